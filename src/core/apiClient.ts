@@ -1,0 +1,134 @@
+// The one transport to the API server: adds the token and platform header, turns every failure into ApiError.
+import { appPlatform } from '../platform/platform';
+import { apiBaseUrl } from './config';
+
+export const CONNECTION_MESSAGE = '連不上伺服器，請確認網路後再試一次';
+export const GENERIC_MESSAGE = '發生錯誤，請稍後再試';
+
+export type ReplyBody = Record<string, unknown>;
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly data: ReplyBody | undefined;
+
+  constructor(status: number, message: string, data?: ReplyBody) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.data = data;
+  }
+}
+
+export interface ApiRequestOptions {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
+  /** Already serialised JSON. */
+  body?: string;
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+export interface ApiTransport {
+  baseUrl: string;
+  platform: string;
+  accessToken: () => Promise<string | null | undefined>;
+  fetch: typeof fetch;
+}
+
+let tokenSource: () => Promise<string | null | undefined> = async () => null;
+
+/** The root wires the auth session in here, so the client knows no account code. */
+export function setAccessTokenSource(source: () => Promise<string | null | undefined>): void {
+  tokenSource = source;
+}
+
+function defaultTransport(): ApiTransport {
+  return {
+    baseUrl: apiBaseUrl,
+    platform: appPlatform(),
+    accessToken: () => tokenSource(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+}
+
+async function readBody(response: Response): Promise<ReplyBody> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return {};
+  }
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as ReplyBody)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function failureMessage(body: ReplyBody): string {
+  const error = body.error;
+  if (error === undefined || error === null) return GENERIC_MESSAGE;
+  return typeof error === 'string' ? error : String(error);
+}
+
+async function authHeaders(transport: ApiTransport): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { 'X-App-Platform': transport.platform };
+  let token: string | null | undefined;
+  try {
+    token = await transport.accessToken();
+  } catch {
+    token = null;
+  }
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+export async function apiRequest<T = ReplyBody>(
+  path: string,
+  options: ApiRequestOptions = {},
+  transport: ApiTransport = defaultTransport(),
+): Promise<T> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...(await authHeaders(transport)),
+    ...options.headers,
+  };
+  let response: Response;
+  try {
+    response = await transport.fetch(`${transport.baseUrl}${path}`, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body,
+      signal: options.signal,
+    });
+  } catch {
+    throw new ApiError(0, CONNECTION_MESSAGE);
+  }
+  const body = await readBody(response);
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(response.status, failureMessage(body), body);
+  }
+  return body as T;
+}
+
+export async function apiUpload<T = ReplyBody>(
+  path: string,
+  form: FormData,
+  transport: ApiTransport = defaultTransport(),
+): Promise<T> {
+  const headers = await authHeaders(transport);
+  let response: Response;
+  try {
+    response = await transport.fetch(`${transport.baseUrl}${path}`, { method: 'POST', headers, body: form });
+  } catch {
+    throw new ApiError(0, CONNECTION_MESSAGE);
+  }
+  const body = await readBody(response);
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(response.status, failureMessage(body));
+  }
+  return body as T;
+}

@@ -1,0 +1,28 @@
+// Deployment settings, read once at build time; each falls back to the page's own origin (the sandbox).
+
+function pageOrigin(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost';
+}
+
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** Removes one trailing "/", so that paths beginning "/v1/" join without a double slash. */
+export function withoutTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+export const apiBaseUrl: string = withoutTrailingSlash(
+  setting(import.meta.env.VITE_API_BASE_URL) ?? pageOrigin(),
+);
+export const authServiceUrl: string = withoutTrailingSlash(
+  setting(import.meta.env.VITE_AUTH_SERVICE_URL) ?? pageOrigin(),
+);
+// The sandbox accepts any key; a real deployment sets its project's publishable key.
+export const authPublishableKey: string =
+  setting(import.meta.env.VITE_AUTH_PUBLISHABLE_KEY) ?? 'sandbox-publishable-key';
+export const siteBaseUrl: string = withoutTrailingSlash(
+  setting(import.meta.env.VITE_SITE_BASE_URL) ?? pageOrigin(),
+);

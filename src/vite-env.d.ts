@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+declare const __GALLERY__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_AUTH_SERVICE_URL?: string;
+  readonly VITE_AUTH_PUBLISHABLE_KEY?: string;
+  readonly VITE_SITE_BASE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
