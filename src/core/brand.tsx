@@ -1,0 +1,177 @@
+// The current brand, its display table, feature switches, and the theme it puts on the document.
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { platformServices } from '../platform/platform';
+import type { BrandSettings, Me } from './me';
+import { readPreference, usePreference } from './preferences';
+
+export type { BrandSettings } from './me';
+
+export type BrandKey = 'velora' | 'emberlane';
+
+export const BRAND_KEYS: readonly BrandKey[] = ['velora', 'emberlane'];
+
+/** Device entry holding the brand as plain text (not JSON). */
+export const BRAND_STORAGE_KEY = 'velora-app.brand';
+
+export function isBrandKey(value: unknown): value is BrandKey {
+  return value === 'velora' || value === 'emberlane';
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // some browsers throw on the mere access when storage is forbidden
+    return null;
+  }
+}
+
+/** Exactly "emberlane" picks it; anything else, nothing, or unusable storage is `velora`. */
+export function readStoredBrand(storage: Storage | null = localStorageOrNull()): BrandKey {
+  try {
+    return storage?.getItem(BRAND_STORAGE_KEY) === 'emberlane' ? 'emberlane' : 'velora';
+  } catch {
+    return 'velora';
+  }
+}
+
+export function storeBrand(brand: BrandKey, storage: Storage | null = localStorageOrNull()): void {
+  try {
+    storage?.setItem(BRAND_STORAGE_KEY, brand);
+  } catch {
+    // full or forbidden storage: the switch still holds for this launch
+  }
+}
+
+export interface BrandInfo {
+  name: string;
+  short: string;
+  greeting(name: string): string;
+}
+
+export const BRAND_INFO: Readonly<Record<BrandKey, BrandInfo>> = {
+  velora: { name: '柚見電競陪玩', short: '柚見', greeting: (name) => `${name}，今天想怎麼玩？` },
+  emberlane: { name: '晚風小站', short: '晚風', greeting: (name) => `${name}，今晚的燈還亮著。` },
+};
+
+/** The colour each theme offers to the system bars; `velora`'s stands until the brand is known. */
+export const SYSTEM_BAR_COLOR: Readonly<Record<BrandKey, string>> = {
+  velora: '#cfe6f5',
+  emberlane: '#131833',
+};
+
+export type FeatureSwitch =
+  | 'chatEnabled'
+  | 'tipEnabled'
+  | 'gachaEnabled'
+  | 'ichibanDrawEnabled'
+  | 'paidDrawsEnabled'
+  | 'paidGachaEnabled'
+  | 'paidIchibanEnabled'
+  | 'prizesEnabled'
+  | 'pricingEnabled'
+  | 'wallsEnabled'
+  | 'aiOrderEnabled';
+
+// These features exist only for `velora`, whatever the server sends for the other brand.
+const VELORA_ONLY: ReadonlySet<FeatureSwitch> = new Set<FeatureSwitch>([
+  'tipEnabled',
+  'ichibanDrawEnabled',
+  'paidIchibanEnabled',
+  'pricingEnabled',
+  'aiOrderEnabled',
+]);
+
+export function brandSettings(me: Pick<Me, 'brands'> | null | undefined, brand: BrandKey): BrandSettings | undefined {
+  return me?.brands.find((b) => b.key === brand);
+}
+
+/**
+ * Whether a feature is open for the brand. A switch is on only when exactly true; the per-kind
+ * paid-draw switches need `paidDrawsEnabled` and count as on when they are not booleans.
+ */
+export function featureOn(settings: BrandSettings | undefined, brand: BrandKey, name: FeatureSwitch): boolean {
+  if (!settings || settings.key !== brand) return false;
+  if (brand !== 'velora' && VELORA_ONLY.has(name)) return false;
+  if (name === 'paidGachaEnabled' || name === 'paidIchibanEnabled') {
+    if (settings.paidDrawsEnabled !== true) return false;
+    const perKind = settings[name];
+    return typeof perKind === 'boolean' ? perKind : true;
+  }
+  return settings[name] === true;
+}
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+
+/** A colour as "#" and six hexadecimal digits: the only form the accent override accepts. */
+export function isAccentColor(value: unknown): value is string {
+  return typeof value === 'string' && HEX_COLOR.test(value);
+}
+
+export const DARK_INK = '#1d1a2e';
+export const LIGHT_INK = '#ffffff';
+
+/** Text colour for an accent: dark ink on light colours, white otherwise (relative luminance). */
+export function accentInk(hex: string): typeof DARK_INK | typeof LIGHT_INK {
+  if (!isAccentColor(hex)) return LIGHT_INK;
+  const linear = (offset: number) => {
+    const s = Number.parseInt(hex.slice(offset, offset + 2), 16) / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(1) + 0.7152 * linear(3) + 0.0722 * linear(5);
+  return luminance > 0.45 ? DARK_INK : LIGHT_INK;
+}
+
+/** The preference key of a brand's accent override. */
+export function accentPreferenceKey(brand: BrandKey): string {
+  return `accent.${brand}`;
+}
+
+export interface BrandContextValue {
+  brand: BrandKey;
+  setBrand(brand: BrandKey): void;
+}
+
+const BrandContext = createContext<BrandContextValue | null>(null);
+
+export function useBrand(): BrandContextValue {
+  const value = useContext(BrandContext);
+  if (!value) throw new Error('useBrand must be used inside BrandProvider');
+  return value;
+}
+
+/** Puts the brand's theme, accent override and system-bar colour on the document. */
+function applyTheme(brand: BrandKey, accent: unknown): void {
+  const root = document.documentElement;
+  root.dataset.brand = brand;
+  if (isAccentColor(accent)) {
+    root.style.setProperty('--color-accent', accent);
+    root.style.setProperty('--color-on-accent', accentInk(accent));
+  } else {
+    root.style.removeProperty('--color-accent');
+    root.style.removeProperty('--color-on-accent');
+  }
+}
+
+export function BrandProvider({ children }: { children: ReactNode }) {
+  const [brand, setCurrent] = useState<BrandKey>(() => readStoredBrand());
+  const [accent] = usePreference<string | null>(accentPreferenceKey(brand), null);
+
+  const setBrand = useCallback((next: BrandKey) => {
+    storeBrand(next);
+    // themed at once, so a view transition around this call captures the new colours
+    applyTheme(next, readPreference<unknown>(accentPreferenceKey(next), null));
+    setCurrent(next);
+  }, []);
+
+  useLayoutEffect(() => {
+    applyTheme(brand, accent);
+  }, [brand, accent]);
+
+  useEffect(() => {
+    platformServices().systemBars.setColor(SYSTEM_BAR_COLOR[brand]);
+  }, [brand]);
+
+  const value = useMemo(() => ({ brand, setBrand }), [brand, setBrand]);
+  return <BrandContext.Provider value={value}>{children}</BrandContext.Provider>;
+}
