@@ -1,4 +1,148 @@
-// The app's root: boot state, splash and the route table.
+// The app's root: boot state, splash, account clean-up and the route table of each state.
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { BrowserRouter, Route, Routes } from 'react-router';
+import { currentAccessToken, endSession, listenForAuthCallback } from '../account/authSession';
+import { attachPressRipple } from '../ui/motion';
+import { ToastHost } from '../ui/toast';
+import { apiRequest, setAccessTokenSource } from './apiClient';
+import { BootErrorView, LoadingView } from './BootViews';
+import { accountKeyOf, type BootState, loadMe, needsAccountReset } from './boot';
+import { BrandProvider, useBrand } from './brand';
+import type { LegalRecord, Me } from './me';
+import { legalAccepted } from './me';
+import { resetAccountData } from './resetAccountData';
+import { GateRoutes, SignedInRoutes } from './routes';
+import { SplashGate } from './SplashGate';
+import { Scenery } from './shell/Scenery';
+
+setAccessTokenSource(currentAccessToken);
+
+// Loaded while the splash shows, so the first screen after it opens without waiting.
+const loadLogin = () => import('../account/LoginScreen');
+const loadConsent = () => import('../account/ConsentGate');
+const loadFrame = () => import('./shell/SignedInFrame');
+const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
+const ConsentGate = lazy(() => loadConsent().then((m) => ({ default: m.ConsentGate })));
+const SignedInFrame = lazy(() => loadFrame().then((m) => ({ default: m.SignedInFrame })));
+const Gallery = __GALLERY__ ? lazy(() => import('../ui/gallery/Gallery')) : null;
+
+const bootDeps = {
+  accessToken: currentAccessToken,
+  fetchMe: () => apiRequest('/v1/me'),
+  endSession,
+};
+
+function useBoot() {
+  const [state, setState] = useState<BootState>({ kind: 'loading' });
+  const lastKey = useRef<string | null>(null);
+
+  // Clean-up runs before the new state renders, so no screen of it reads the old account's data.
+  const enter = useCallback((next: BootState) => {
+    if (needsAccountReset(lastKey.current, next)) resetAccountData();
+    if (next.kind === 'ready' || next.kind === 'signed-out') lastKey.current = accountKeyOf(next);
+    setState(next);
+  }, []);
+
+  const runLoadMe = useCallback(async () => {
+    enter(await loadMe(bootDeps));
+  }, [enter]);
+
+  const signedOut = useCallback(() => enter({ kind: 'signed-out' }), [enter]);
+  const changed = useCallback((me: Me) => enter({ kind: 'ready', me }), [enter]);
+  const accepted = useCallback(
+    (legal: LegalRecord) =>
+      setState((current) =>
+        current.kind === 'ready' ? { kind: 'ready', me: { ...current.me, legal } } : current,
+      ),
+    [],
+  );
+
+  return { state, runLoadMe, signedOut, changed, accepted };
+}
+
+function App() {
+  const { brand } = useBrand();
+  const { state, runLoadMe, signedOut, changed, accepted } = useBoot();
+  const [splashShown, setSplashShown] = useState(true);
+
+  useEffect(() => {
+    void runLoadMe();
+    const stopListening = listenForAuthCallback(() => void runLoadMe());
+    const detachRipple = attachPressRipple(document.body);
+    void loadLogin().catch(() => {});
+    return () => {
+      stopListening();
+      detachRipple();
+    };
+  }, [runLoadMe]);
+
+  useEffect(() => {
+    if (state.kind === 'ready') void (legalAccepted(state.me) ? loadFrame() : loadConsent()).catch(() => {});
+  }, [state]);
+
+  const accountKey = accountKeyOf(state);
+
+  return (
+    <ToastHost accountKey={accountKey}>
+      <Scenery />
+      {splashShown ? (
+        <SplashGate
+          member={state.kind === 'ready' ? state.me : null}
+          settled={state.kind !== 'loading'}
+          brand={brand}
+          onEnd={() => setSplashShown(false)}
+        />
+      ) : (
+        <Suspense fallback={<LoadingView />}>
+          {state.kind === 'loading' && <LoadingView />}
+          {state.kind === 'error' && (
+            <BootErrorView message={state.message} onRetry={() => void runLoadMe()} />
+          )}
+          {state.kind === 'signed-out' && (
+            <GateRoutes>
+              <LoginScreen notice={state.notice} onSignedIn={() => void runLoadMe()} />
+            </GateRoutes>
+          )}
+          {state.kind === 'ready' && !legalAccepted(state.me) && (
+            <GateRoutes key={state.me.profile.discordId}>
+              <ConsentGate
+                serverVersion={state.me.legal?.version ?? ''}
+                onAccepted={accepted}
+                onSignedOut={signedOut}
+              />
+            </GateRoutes>
+          )}
+          {state.kind === 'ready' && legalAccepted(state.me) && (
+            <SignedInFrame key={state.me.profile.discordId} me={state.me} onSignedOut={signedOut}>
+              <SignedInRoutes me={state.me} brand={brand} onChanged={changed} onSignedOut={signedOut} />
+            </SignedInFrame>
+          )}
+        </Suspense>
+      )}
+    </ToastHost>
+  );
+}
+
 export function Root() {
-  return <p>柚見 × 晚風小站</p>;
+  return (
+    <BrandProvider>
+      <BrowserRouter>
+        <Routes>
+          {Gallery && (
+            <Route
+              path="/__gallery/*"
+              element={
+                <ToastHost accountKey={null}>
+                  <Suspense fallback={null}>
+                    <Gallery />
+                  </Suspense>
+                </ToastHost>
+              }
+            />
+          )}
+          <Route path="*" element={<App />} />
+        </Routes>
+      </BrowserRouter>
+    </BrandProvider>
+  );
 }

@@ -1,0 +1,138 @@
+// Journeys run against the built app served by a sandbox of their worker's own, reset before every test.
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { startSandbox } from '../server/sandbox';
+
+export type DemoMember = 'A' | 'B';
+
+export interface Fault {
+  method?: string;
+  path: string;
+  count?: number;
+  status?: number;
+  body?: Record<string, unknown>;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query?: Record<string, string>;
+  headers: Record<string, string>;
+  body?: unknown;
+  memberId?: string | null;
+  status?: number;
+}
+
+export class SandboxControl {
+  constructor(
+    readonly url: string,
+    private readonly request: APIRequestContext,
+  ) {}
+
+  private async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<T> {
+    const response = await this.request.fetch(`${this.url}/__control${path}`, { method, data });
+    if (!response.ok())
+      throw new Error(`control ${method} ${path}: ${response.status()} ${await response.text()}`);
+    const text = await response.text();
+    return (text ? JSON.parse(text) : {}) as T;
+  }
+
+  reset() {
+    return this.call('POST', '/reset');
+  }
+
+  fault(fault: Fault) {
+    return this.call('POST', '/faults', fault);
+  }
+
+  clearFaults() {
+    return this.call('DELETE', '/faults');
+  }
+
+  async requests(pathPrefix = ''): Promise<RecordedRequest[]> {
+    const reply = await this.call<{ requests: RecordedRequest[] } | RecordedRequest[]>(
+      'GET',
+      `/requests?path=${encodeURIComponent(pathPrefix)}`,
+    );
+    return Array.isArray(reply) ? reply : reply.requests;
+  }
+
+  session(member: DemoMember) {
+    return this.call<Record<string, unknown>>('POST', '/session', { member });
+  }
+
+  mail() {
+    return this.call<unknown>('GET', '/mail');
+  }
+
+  requireLegalVersion(version: string) {
+    return this.call('POST', '/legal-version', { version });
+  }
+
+  async refreshTokenValid(token: string): Promise<boolean> {
+    const reply = await this.call<{ valid: boolean }>(
+      'GET',
+      `/refresh-token?token=${encodeURIComponent(token)}`,
+    );
+    return reply.valid;
+  }
+}
+
+/** The auth client's storage key in the app. */
+export const AUTH_STORAGE_KEY = 'lanternrow-auth';
+
+/** Seeds a signed-in session for a demo member once per tab, so a later sign-out stays signed out. */
+export async function seedSession(page: Page, sandbox: SandboxControl, member: DemoMember = 'A') {
+  const session = await sandbox.session(member);
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem(key, value);
+    },
+    { key: AUTH_STORAGE_KEY, value: JSON.stringify(session) },
+  );
+  return session;
+}
+
+/** Opens the app signed in and waits until the splash has gone and the signed-in frame shows. */
+export async function openSignedIn(
+  page: Page,
+  sandbox: SandboxControl,
+  path = '/',
+  member: DemoMember = 'A',
+) {
+  const session = await seedSession(page, sandbox, member);
+  await page.goto(path);
+  await expect(page.getByRole('navigation', { name: '主要功能' })).toBeVisible({ timeout: 10_000 });
+  return session;
+}
+
+export const test = base.extend<{ sandbox: SandboxControl }, { sandboxServer: { url: string } }>({
+  sandboxServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const server = await startSandbox({ port: 0, mode: 'test', staticDir: 'dist', quiet: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandboxServer }, use) => use(sandboxServer.url),
+  sandbox: [
+    async ({ sandboxServer, request }, use) => {
+      const control = new SandboxControl(sandboxServer.url, request);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Saves a screenshot for a person to look at. */
+export async function snap(page: Page, name: string) {
+  await page.screenshot({ path: `e2e-artifacts/${name}.png` });
+}

@@ -1,0 +1,29 @@
+// Adds up the unit tests and the journeys from their JSON reports into one closing line.
+import { existsSync, readFileSync } from 'node:fs';
+
+function read(path) {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+
+const unit = read('test-results/unit.json');
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+}
+
+const e2e = read('test-results/e2e.json');
+if (e2e?.stats) {
+  // a test that passed on retry counts as passed ("flaky"), one that never passed as failed
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+}
+
+console.log(`${passed} passed, ${failed} failed`);

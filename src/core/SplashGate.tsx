@@ -1,0 +1,55 @@
+// Holds the splash for 2000–3500 ms while the boot settles and the home screen's data is prefetched.
+import { useEffect, useRef, useState } from 'react';
+import { homePaths, SPLASH_CEILING_MS, SPLASH_FLOOR_MS, splashMayEnd } from './boot';
+import type { BrandKey } from './brand';
+import type { Me } from './me';
+import { prefetchPath } from './responseCache';
+import { SplashScreen } from './shell/SplashScreen';
+
+interface SplashGateProps {
+  member: Me | null;
+  settled: boolean;
+  brand: BrandKey;
+  onEnd: () => void;
+}
+
+export function SplashGate({ member, settled, brand, onEnd }: SplashGateProps) {
+  const startedAt = useRef(performance.now());
+  const ended = useRef(false);
+  const [prefetched, setPrefetched] = useState<string | null>(null);
+  const [, setTick] = useState(0);
+
+  const memberKey = member ? `${member.profile.discordId}|${brand}` : null;
+
+  useEffect(() => {
+    if (!memberKey) return;
+    let current = true;
+    void Promise.allSettled(homePaths(brand).map((path) => prefetchPath(path))).then(() => {
+      // a member or brand that changed meanwhile starts its own prefetch; this one is ignored
+      if (current) setPrefetched(memberKey);
+    });
+    return () => {
+      current = false;
+    };
+  }, [memberKey, brand]);
+
+  const ready = settled && (memberKey === null || prefetched === memberKey);
+
+  useEffect(() => {
+    const timers = [SPLASH_FLOOR_MS, SPLASH_CEILING_MS].map((at) =>
+      setTimeout(() => setTick((n) => n + 1), Math.max(0, at - (performance.now() - startedAt.current))),
+    );
+    return () => timers.forEach(clearTimeout);
+  }, []);
+
+  const elapsed = performance.now() - startedAt.current;
+  const mayEnd = splashMayEnd(elapsed, ready);
+  useEffect(() => {
+    if (mayEnd && !ended.current) {
+      ended.current = true;
+      onEnd();
+    }
+  });
+
+  return <SplashScreen brand={brand} />;
+}

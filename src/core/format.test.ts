@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { formatNumber, formatRelativeTime } from './format';
+
+describe('formatNumber', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+    [-2500, '-2,500'],
+  ])('%d → %s', (n, want) => expect(formatNumber(n)).toBe(want));
+});
+
+describe('formatRelativeTime', () => {
+  const now = Date.parse('2026-03-20T12:00:00Z');
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  const MIN = 60_000;
+  it.each([
+    ['just now', ago(59_999), '剛剛'],
+    ['one minute', ago(MIN), '1 分鐘前'],
+    ['59 min 59 s stays in minutes', ago(59 * MIN + 59_000), '59 分鐘前'],
+    ['60 minutes is an hour', ago(60 * MIN), '1 小時前'],
+    ['23 h 59 min', ago(24 * 60 * MIN - MIN), '23 小時前'],
+    ['24 hours is a day', ago(24 * 60 * MIN), '1 天前'],
+    ['six days', ago(6 * 24 * 60 * MIN + 1), '6 天前'],
+    ['the future reads as just now', new Date(now + 3 * MIN).toISOString(), '剛剛'],
+  ])('%s', (_, time, want) => expect(formatRelativeTime(time, now)).toBe(want));
+
+  it('exactly seven days ago gives month/day in the device time zone', () => {
+    const time = ago(7 * 24 * 60 * MIN);
+    const d = new Date(time);
+    expect(formatRelativeTime(time, now)).toBe(`${d.getMonth() + 1}/${d.getDate()}`);
+  });
+
+  it('an unreadable time gives an empty text instead of throwing', () => {
+    expect(formatRelativeTime('not a date', now)).toBe('');
+  });
+});

@@ -1,0 +1,25 @@
+// Number and relative-time wording shared by every screen.
+
+const numberFormat = new Intl.NumberFormat('zh-TW', { maximumFractionDigits: 0, useGrouping: true });
+
+export function formatNumber(n: number): string {
+  return numberFormat.format(n);
+}
+
+const MINUTE = 60_000;
+
+/** "剛剛", "{m} 分鐘前", "{h} 小時前", "{days} 天前", then month/day in the device's time zone. */
+export function formatRelativeTime(time: string, now: number = Date.now()): string {
+  const at = Date.parse(time);
+  if (Number.isNaN(at)) return '';
+  const elapsed = Math.max(0, now - at);
+  const m = Math.floor(elapsed / MINUTE);
+  if (m < 1) return '剛剛';
+  if (m < 60) return `${m} 分鐘前`;
+  const h = Math.floor(m / 60);
+  if (h < 24) return `${h} 小時前`;
+  const days = Math.floor(h / 24);
+  if (days < 7) return `${days} 天前`;
+  const date = new Date(at);
+  return `${date.getMonth() + 1}/${date.getDate()}`;
+}

@@ -1,0 +1,112 @@
+// The route tables of each boot state; every screen but the first is loaded on demand.
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+import type { LegalRecord, Me } from './me';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export interface ScreenProps {
+  me: Me;
+}
+
+export interface SignedInHandlers {
+  onChanged: (me: Me) => void;
+  onSignedOut: () => void;
+}
+
+const placeholder = (feature: string): ComponentType<ScreenProps> =>
+  // biome-ignore lint/correctness/noComponentHookFactories: placeholders are made once, at module load
+  function Placeholder() {
+    return <PlaceholderScreen feature={feature} />;
+  };
+
+const screens = {
+  home: placeholder('首頁'),
+  order: placeholder('下單'),
+  orders: placeholder('我的訂單'),
+  orderDetail: placeholder('訂單詳情'),
+  chat: placeholder('訂單對話'),
+  events: placeholder('活動與公告'),
+  event: placeholder('公告'),
+  topup: placeholder('購買 NEB'),
+  tip: placeholder('打賞陪陪'),
+  ichiban: placeholder('一番賞'),
+  gacha: placeholder('扭蛋'),
+  drawHistory: placeholder('抽獎紀錄'),
+  benefits: placeholder('會員福利'),
+  prizes: placeholder('我的獎品'),
+  prizeClaim: placeholder('領取獎品'),
+  prizeClaimChat: placeholder('領獎對話'),
+  pricing: placeholder('價目表'),
+  favorites: placeholder('收藏的陪陪'),
+  companions: placeholder('所有陪陪'),
+  companion: placeholder('陪陪介紹'),
+  profile: placeholder('帳號與登入方式'),
+} satisfies Record<string, ComponentType<ScreenProps>>;
+
+const LegalDocumentScreen = lazy(() => import('../account/LegalDocumentScreen'));
+const CrashScreen = lazy(() => import('./CrashScreen'));
+
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+export function SignedInRoutes({
+  me,
+  brand,
+  onChanged,
+  onSignedOut,
+}: ScreenProps & SignedInHandlers & { brand: string }) {
+  const s = screens;
+  return (
+    <Lazy>
+      <Routes>
+        <Route path="/" element={<s.home me={me} />} />
+        {/* rebuilt from scratch when the brand changes */}
+        <Route path="/order" element={<s.order key={brand} me={me} />} />
+        <Route path="/orders" element={<s.orders me={me} />} />
+        <Route path="/orders/:orderNo" element={<s.orderDetail me={me} />} />
+        <Route path="/chat/:channelId" element={<s.chat me={me} />} />
+        <Route path="/events" element={<s.events me={me} />} />
+        <Route path="/events/:id" element={<s.event me={me} />} />
+        <Route path="/topup" element={<s.topup me={me} />} />
+        <Route path="/tip" element={<s.tip me={me} />} />
+        <Route path="/draw/ichiban" element={<s.ichiban me={me} />} />
+        <Route path="/draw/gacha/:poolId" element={<s.gacha me={me} />} />
+        <Route path="/draw/history" element={<s.drawHistory me={me} />} />
+        <Route path="/benefits" element={<s.benefits me={me} />} />
+        <Route path="/prizes" element={<s.prizes me={me} />} />
+        <Route path="/prizes/claim/:sourceType/:sourceId" element={<s.prizeClaim me={me} />} />
+        <Route path="/prizes/claims/:claimId" element={<s.prizeClaimChat me={me} />} />
+        <Route path="/pricing" element={<s.pricing me={me} />} />
+        <Route path="/favorites" element={<s.favorites me={me} />} />
+        <Route path="/companions" element={<s.companions me={me} />} />
+        <Route path="/companions/:id" element={<s.companion me={me} />} />
+        <Route path="/legal/:doc" element={<LegalDocumentScreen />} />
+        <Route
+          path="/me"
+          element={<ProfileRoute me={me} onChanged={onChanged} onSignedOut={onSignedOut} />}
+        />
+        {__GALLERY__ && <Route path="/__crash" element={<CrashScreen />} />}
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Routes>
+    </Lazy>
+  );
+}
+
+function ProfileRoute({ me }: ScreenProps & SignedInHandlers) {
+  return <screens.profile me={me} />;
+}
+
+/** Signed out and consent gate: documents in a plain frame, the given screen everywhere else. */
+export function GateRoutes({ children }: { children: ReactNode }) {
+  return (
+    <Lazy>
+      <Routes>
+        <Route path="/legal/:doc" element={<LegalDocumentScreen />} />
+        <Route path="*" element={children} />
+      </Routes>
+    </Lazy>
+  );
+}
+
+export type { LegalRecord };
