@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError, type ApiTransport, apiRequest, apiUpload } from './apiClient';
+import { withoutTrailingSlash } from './config';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function transport(reply: () => Promise<Response>, token: string | null = 'tok-1') {
+  const sent: Sent[] = [];
+  const t: ApiTransport = {
+    baseUrl: 'https://api.example',
+    platform: 'ios',
+    accessToken: async () => token,
+    fetch: async (url, init) => {
+      sent.push({ url: String(url), init: init ?? {} });
+      return reply();
+    },
+  };
+  return { t, sent };
+}
+
+const respond = (status: number, body: string | null) => async () => new Response(body, { status });
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('apiRequest failure table', () => {
+  it.each([
+    [
+      'no connection',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      0,
+      '連不上伺服器，請確認網路後再試一次',
+      undefined,
+    ],
+    [
+      '409 with error and more fields',
+      respond(409, '{"error":"餘額不足","needed":120}'),
+      409,
+      '餘額不足',
+      { error: '餘額不足', needed: 120 },
+    ],
+    ['500 with a proxy page', respond(500, '<html>Bad gateway</html>'), 500, '發生錯誤，請稍後再試', {}],
+    ['422 without error field', respond(422, '{"field":"x"}'), 422, '發生錯誤，請稍後再試', { field: 'x' }],
+    ['400 with a null error', respond(400, '{"error":null}'), 400, '發生錯誤，請稍後再試', { error: null }],
+    ['503 with an empty body', respond(503, ''), 503, '發生錯誤，請稍後再試', {}],
+  ])('%s', async (_, reply, status, message, data) => {
+    const { t } = transport(reply as () => Promise<Response>);
+    const error = await failure(apiRequest('/v1/me', {}, t));
+    expect(error).toBeInstanceOf(Error);
+    expect([error.status, error.message, error.data]).toEqual([status, message, data]);
+  });
+
+  it.each([
+    ['200 with an empty body', 200, ''],
+    ['200 that is not JSON', 200, 'ok'],
+  ])('%s succeeds with an empty object', async (_, status, body) => {
+    const { t } = transport(respond(status, body));
+    await expect(apiRequest('/v1/me', {}, t)).resolves.toEqual({});
+  });
+
+  it('204 succeeds with an empty object', async () => {
+    const { t } = transport(async () => new Response(null, { status: 204 }));
+    await expect(apiRequest('/v1/x', { method: 'POST' }, t)).resolves.toEqual({});
+  });
+
+  it('a request cancelled through its signal fails with status 0 and the connection text', async () => {
+    const controller = new AbortController();
+    const { t } = transport(
+      () =>
+        new Promise((_, reject) => {
+          if (controller.signal.aborted) reject(new DOMException('aborted', 'AbortError'));
+          controller.signal.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+        }),
+    );
+    const pending = apiRequest('/v1/x', { method: 'POST', signal: controller.signal }, t);
+    controller.abort();
+    const error = await failure(pending);
+    expect([error.status, error.message, error.data]).toEqual([
+      0,
+      '連不上伺服器，請確認網路後再試一次',
+      undefined,
+    ]);
+  });
+});
+
+describe('apiRequest headers', () => {
+  it('sends content type, platform and bearer token; caller headers override', async () => {
+    const { t, sent } = transport(respond(200, '{}'));
+    await apiRequest('/v1/me', { method: 'PATCH', body: '{"a":1}', headers: { 'X-App-Platform': 'web' } }, t);
+    expect(sent[0]?.url).toBe('https://api.example/v1/me');
+    expect(sent[0]?.init).toMatchObject({
+      method: 'PATCH',
+      body: '{"a":1}',
+      headers: { 'Content-Type': 'application/json', 'X-App-Platform': 'web', Authorization: 'Bearer tok-1' },
+    });
+  });
+
+  it('a signed-out request goes without Authorization but with the platform', async () => {
+    const { t, sent } = transport(respond(200, '{}'), null);
+    await apiRequest('/v1/me', {}, t);
+    expect(sent[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', 'X-App-Platform': 'ios' });
+    expect(sent[0]?.init.method).toBe('GET');
+  });
+
+  it('asks for the token anew before every request', async () => {
+    let n = 0;
+    const { t, sent } = transport(respond(200, '{}'));
+    t.accessToken = async () => `tok-${++n}`;
+    await apiRequest('/v1/a', {}, t);
+    await apiRequest('/v1/b', {}, t);
+    expect(sent.map((s) => (s.init.headers as Record<string, string>).Authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+    ]);
+  });
+});
+
+describe('apiUpload', () => {
+  it('posts the form without a content type so the boundary is written by the transport', async () => {
+    const { t, sent } = transport(respond(200, '{"id":"m1"}'));
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.png');
+    await expect(apiUpload('/v1/brands/velora/channels/1/messages', form, t)).resolves.toEqual({ id: 'm1' });
+    expect(sent[0]?.init.method).toBe('POST');
+    expect(sent[0]?.init.headers).toEqual({ 'X-App-Platform': 'ios', Authorization: 'Bearer tok-1' });
+  });
+
+  it('a refused upload carries status and message but no data', async () => {
+    const { t } = transport(respond(413, '{"error":"檔案太大"}'));
+    const error = await failure(apiUpload('/v1/x', new FormData(), t));
+    expect([error.status, error.message, error.data]).toEqual([413, '檔案太大', undefined]);
+  });
+});
+
+describe('base address', () => {
+  it.each([
+    ['https://api.example/', 'https://api.example'],
+    ['https://api.example', 'https://api.example'],
+  ])('%s joins paths without a double slash', (base, want) => expect(withoutTrailingSlash(base)).toBe(want));
+});
