@@ -1,5 +1,14 @@
 // The current brand, its display table, feature switches, and the theme it puts on the document.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { platformServices } from '../platform/platform';
 import type { BrandSettings, Me } from './me';
 import { readPreference, usePreference } from './preferences';
@@ -82,7 +91,10 @@ const VELORA_ONLY: ReadonlySet<FeatureSwitch> = new Set<FeatureSwitch>([
   'aiOrderEnabled',
 ]);
 
-export function brandSettings(me: Pick<Me, 'brands'> | null | undefined, brand: BrandKey): BrandSettings | undefined {
+export function brandSettings(
+  me: Pick<Me, 'brands'> | null | undefined,
+  brand: BrandKey,
+): BrandSettings | undefined {
   return me?.brands.find((b) => b.key === brand);
 }
 
@@ -90,7 +102,11 @@ export function brandSettings(me: Pick<Me, 'brands'> | null | undefined, brand: 
  * Whether a feature is open for the brand. A switch is on only when exactly true; the per-kind
  * paid-draw switches need `paidDrawsEnabled` and count as on when they are not booleans.
  */
-export function featureOn(settings: BrandSettings | undefined, brand: BrandKey, name: FeatureSwitch): boolean {
+export function featureOn(
+  settings: BrandSettings | undefined,
+  brand: BrandKey,
+  name: FeatureSwitch,
+): boolean {
   if (!settings || settings.key !== brand) return false;
   if (brand !== 'velora' && VELORA_ONLY.has(name)) return false;
   if (name === 'paidGachaEnabled' || name === 'paidIchibanEnabled') {
