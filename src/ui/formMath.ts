@@ -15,7 +15,7 @@ export function wheelRowAt(scrollTop: number, count: number): number {
 /** The row a wheel opens on: the value's, or the first when the value is not in the list. */
 export function wheelStartRow<T>(values: readonly T[], value: T): number {
   const at = values.indexOf(value);
-  return at < 0 ? 0 : at;
+  return Math.max(at, 0);
 }
 
 // ---------- stepper, slider ----------
