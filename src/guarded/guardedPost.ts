@@ -1,0 +1,49 @@
+// The one send of a guarded operation: a POST under a time limit whose every outcome becomes a result.
+import { ApiError, type ApiTransport, apiRequest, type ReplyBody } from '../core/apiClient';
+import type { OperationResult } from './attempt';
+import { raceTimeout } from './raceTimeout';
+
+/** Turns an HTTP status (0 for no reply) and a reply body into the operation's result. */
+export type ResultClassifier<R extends OperationResult> = (status: number, reply: ReplyBody) => R;
+
+/**
+ * POSTs the JSON text of `body` and classifies what comes back. Never raises: a time-out, a network
+ * failure and a reply that cannot be read all classify as status 0, which every operation reads as
+ * uncertain.
+ */
+export function guardedPost<R extends OperationResult>(
+  path: string,
+  body: unknown,
+  classify: ResultClassifier<R>,
+  timeoutMs: number,
+  transport?: ApiTransport,
+): Promise<R> {
+  const noReply = () => classify(0, {});
+  // a classifier tripping over an odd reply must not turn a possible charge into a thrown error
+  const classified = (status: number, reply: ReplyBody) => {
+    try {
+      return classify(status, reply);
+    } catch {
+      return noReply();
+    }
+  };
+  return raceTimeout(
+    async (signal) => {
+      let reply: ReplyBody;
+      try {
+        reply = await apiRequest<ReplyBody>(
+          path,
+          { method: 'POST', body: JSON.stringify(body), signal },
+          transport,
+        );
+      } catch (error) {
+        if (error instanceof ApiError)
+          return classified(error.status, error.data ?? { error: error.message });
+        return noReply();
+      }
+      return classified(200, reply);
+    },
+    noReply,
+    timeoutMs,
+  );
+}
