@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { initialOf, introToShow, readCompanions, readIntro, safeUrl } from './companion';
+
+describe('introToShow', () => {
+  const post = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    text: '',
+    postedAt: '2026-03-01T10:00:00Z',
+    images: [],
+    videos: [],
+    ...over,
+  });
+
+  it('keeps the opening and the comments that have text, an image or a video', () => {
+    const intro = readIntro({
+      intro: {
+        opening: post('o', { text: '哈囉' }),
+        posts: [
+          post('blank', { text: '  \n ' }),
+          post('img', { images: [{ url: 'https://cdn.example/a.png', width: 4, height: 3 }] }),
+          post('vid', { videos: [{ url: '/sandbox/assets/clip.webm' }] }),
+        ],
+        url: 'https://discord.com/channels/1/2',
+      },
+    });
+    const shown = introToShow(intro);
+    expect(shown?.opening?.id).toBe('o');
+    expect(shown?.posts.map((p) => p.id)).toEqual(['img', 'vid']);
+  });
+
+  it.each([
+    ['no intro in the reply', {}],
+    [
+      'an empty opening and only empty comments',
+      { intro: { opening: post('o', { text: ' ' }), posts: [post('p')] } },
+    ],
+  ])('%s leaves nothing to show', (_, body) => expect(introToShow(readIntro(body))).toBeNull());
+
+  it('an empty opening is left out while its comments stay', () => {
+    const shown = introToShow(
+      readIntro({ intro: { opening: post('o'), posts: [post('p', { text: '讚' })] } }),
+    );
+    expect(shown?.opening).toBeUndefined();
+    expect(shown?.posts).toHaveLength(1);
+  });
+});
+
+describe('safeUrl', () => {
+  it.each([
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['/sandbox/assets/p.svg', '/sandbox/assets/p.svg'],
+    ['javascript:alert(1)', undefined],
+    ['JAVASCRIPT:alert(1)', undefined],
+    ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
+    ['//evil.example/x', undefined],
+    ['', undefined],
+    [42, undefined],
+  ])('%s', (input, want) => expect(safeUrl(input)).toBe(want));
+});
+
+describe('readCompanions', () => {
+  it('drops entries without an id, repeats and unsafe portraits, and defaults the rest', () => {
+    const list = readCompanions({
+      companions: [
+        { id: '1', name: '米亞', online: true, games: ['APEX', 3], avatarUrl: 'javascript:x' },
+        { name: '沒有編號' },
+        { id: '1', name: '重複' },
+        { id: '2', online: 'yes' },
+      ],
+    });
+    expect(list).toEqual([
+      { id: '1', name: '米亞', online: true, featured: false, games: ['APEX'], intro: '' },
+      { id: '2', name: '2', online: false, featured: false, games: [], intro: '' },
+    ]);
+  });
+});
+
+describe('initialOf', () => {
+  it.each([
+    ['米亞', '米'],
+    ['  luna', 'l'],
+    ['𠮷野', '𠮷'],
+    ['', '？'],
+  ])('%s → %s', (name, want) => expect(initialOf(name)).toBe(want));
+});
