@@ -1,0 +1,178 @@
+// Brand home and content family: dashboard, feed, roster, intro threads, favourites, top-up switch, and
+// the drawn pictures under /sandbox/assets.
+import { readFileSync } from 'node:fs';
+import { Hono } from 'hono';
+import {
+  type ContentBrand,
+  type ContentState,
+  contentSeed,
+  type DashboardSeed,
+  FAVORITES_LIMIT,
+  FAVORITES_LIMIT_MESSAGE,
+} from './contentSeed';
+import type { SandboxEnv } from './context';
+import { introImageSvg, portraitSvg } from './portraits';
+import { defineState, type Member, type Store } from './store';
+
+export const contentState = defineState<ContentState>('content', () => contentSeed());
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+const ok = (body: unknown): Reply => ({ status: 200, body });
+const fail = (status: number, error: string): Reply => ({ status, body: { error } });
+
+export function isContentBrand(value: string | undefined): value is ContentBrand {
+  return value === 'velora' || value === 'emberlane';
+}
+
+/** Demo members by their letter, anyone else by their auth id. */
+const ownerOf = (member: Pick<Member, 'key' | 'userId'>) => member.key ?? member.userId;
+
+const NEWCOMER: DashboardSeed = {
+  wallet: { coins: 0, vipPoints: 0 },
+  vip: {
+    current: { levelName: '一般會員' },
+    totalSpent: 0,
+    next: { levelName: '銀卡會員', progress: 0, spendRemaining: 3000, singleTopupRequired: 3000 },
+  },
+  activeOrders: [],
+};
+
+export function dashboardOf(store: Store, member: Member, brand: ContentBrand): Reply {
+  return ok(contentState(store).dashboards[ownerOf(member)]?.[brand] ?? structuredClone(NEWCOMER));
+}
+
+export function feedOf(store: Store, brand: ContentBrand): Reply {
+  return ok({ items: contentState(store).feed[brand] });
+}
+
+export function companionsOf(store: Store, brand: ContentBrand): Reply {
+  return ok({ companions: contentState(store).companions[brand] });
+}
+
+export function introOf(store: Store, brand: ContentBrand, id: string): Reply {
+  const state = contentState(store);
+  if (!state.companions[brand].some((c) => c.id === id)) return fail(404, '找不到這位陪陪');
+  const intro = state.intros[brand][id];
+  return ok(intro ? { intro } : {});
+}
+
+function favoriteList(state: ContentState, member: Member, brand: ContentBrand): string[] {
+  const owner = ownerOf(member);
+  state.favorites[owner] ??= { velora: [], emberlane: [] };
+  return state.favorites[owner][brand];
+}
+
+export function favoritesOf(store: Store, member: Member, brand: ContentBrand): Reply {
+  return ok({ ids: [...favoriteList(contentState(store), member, brand)] });
+}
+
+/** Adds the ids (newest first) that are on the roster; refuses with 409 past the limit. */
+export function addFavorites(store: Store, member: Member, brand: ContentBrand, body: unknown): Reply {
+  const ids = (body as { ids?: unknown } | null)?.ids;
+  if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string')) {
+    return fail(400, '收藏資料格式不正確');
+  }
+  const state = contentState(store);
+  const known = new Set(state.companions[brand].map((c) => c.id));
+  const list = favoriteList(state, member, brand);
+  const fresh = [...new Set(ids as string[])].filter((id) => known.has(id) && !list.includes(id));
+  if (list.length + fresh.length > FAVORITES_LIMIT) return fail(409, FAVORITES_LIMIT_MESSAGE);
+  list.unshift(...fresh.reverse());
+  return ok({ ids: [...list] });
+}
+
+export function removeFavorite(store: Store, member: Member, brand: ContentBrand, id: string): Reply {
+  const list = favoriteList(contentState(store), member, brand);
+  const at = list.indexOf(id);
+  if (at !== -1) list.splice(at, 1);
+  return ok({ ids: [...list] });
+}
+
+export function topupOf(store: Store, brand: ContentBrand): Reply {
+  return ok(contentState(store).topup[brand]);
+}
+
+const introClip = (() => {
+  let clip: Buffer | null = null;
+  return () => {
+    clip ??= readFileSync(new URL('./assets/intro-clip.webm', import.meta.url));
+    return clip;
+  };
+})();
+
+const SVG_HEADERS = {
+  'Content-Type': 'image/svg+xml; charset=utf-8',
+  'Cache-Control': 'public, max-age=3600',
+};
+
+function bounded(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 100 && n <= 2400 ? n : fallback;
+}
+
+/** The family's routes, mounted at the root of the sandbox app. */
+export function contentRoutes(): Hono<SandboxEnv> {
+  const api = new Hono<SandboxEnv>();
+  const send = (c: { json: (body: unknown, status: never) => Response }, reply: Reply) =>
+    c.json(reply.body, reply.status as never);
+
+  api.use('/v1/brands/:brand/*', async (c, next) => {
+    if (!isContentBrand(c.req.param('brand'))) return c.json({ error: '沒有這個店家' }, 404);
+    await next();
+  });
+  const brandOf = (param: string | undefined) => param as ContentBrand;
+  const store = (c: { get: (key: 'sandbox') => { store: Store } }) => c.get('sandbox').store;
+
+  api.get('/v1/brands/:brand/dashboard', (c) =>
+    send(c, dashboardOf(store(c), c.get('member'), brandOf(c.req.param('brand')))),
+  );
+  api.get('/v1/brands/:brand/feed', (c) => send(c, feedOf(store(c), brandOf(c.req.param('brand')))));
+  api.get('/v1/brands/:brand/companions', (c) =>
+    send(c, companionsOf(store(c), brandOf(c.req.param('brand')))),
+  );
+  api.get('/v1/brands/:brand/companions/:id/intro', (c) =>
+    send(c, introOf(store(c), brandOf(c.req.param('brand')), c.req.param('id'))),
+  );
+  api.get('/v1/brands/:brand/favorites', (c) =>
+    send(c, favoritesOf(store(c), c.get('member'), brandOf(c.req.param('brand')))),
+  );
+  api.post('/v1/brands/:brand/favorites', async (c) => {
+    const body = await c.req.json().catch(() => null);
+    return send(c, addFavorites(store(c), c.get('member'), brandOf(c.req.param('brand')), body));
+  });
+  api.delete('/v1/brands/:brand/favorites/:id', (c) =>
+    send(c, removeFavorite(store(c), c.get('member'), brandOf(c.req.param('brand')), c.req.param('id'))),
+  );
+  api.get('/v1/brands/:brand/topup', (c) => send(c, topupOf(store(c), brandOf(c.req.param('brand')))));
+  return api;
+}
+
+/** Pictures and the intro clip; public, like a CDN's. */
+export function contentAssetRoutes(): Hono<SandboxEnv> {
+  const assets = new Hono<SandboxEnv>();
+  assets.get('/sandbox/assets/portraits/:brand/:file', (c) => {
+    const brand = c.req.param('brand');
+    const id = c.req.param('file').replace(/\.svg$/, '');
+    if (!isContentBrand(brand)) return c.notFound();
+    const companion = contentState(c.get('sandbox').store).companions[brand].find((x) => x.id === id);
+    if (!companion) return c.notFound();
+    return c.body(portraitSvg(companion.name, brand === 'emberlane'), 200, SVG_HEADERS);
+  });
+  assets.get('/sandbox/assets/intro/:file', (c) => {
+    const seed = c.req.param('file').replace(/\.svg$/, '');
+    const caption = (c.req.query('t') ?? '').slice(0, 40);
+    const svg = introImageSvg(caption, bounded(c.req.query('w'), 1200), bounded(c.req.query('h'), 675), seed);
+    return c.body(svg, 200, SVG_HEADERS);
+  });
+  assets.get('/sandbox/assets/intro-clip.webm', (c) =>
+    c.body(new Uint8Array(introClip()), 200, {
+      'Content-Type': 'video/webm',
+      'Cache-Control': 'public, max-age=3600',
+    }),
+  );
+  return assets;
+}
