@@ -1,0 +1,4 @@
+// Form controls in the gallery.
+export function FormsSection() {
+  return null;
+}

@@ -1,0 +1,137 @@
+// Short messages at the top of the screen: at most three, each removed after its time, with an optional action.
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import styles from './toast.module.css';
+
+export type ToastTone = 'ok' | 'error';
+
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export interface Toast {
+  id: number;
+  text: string;
+  tone: ToastTone;
+  action?: ToastAction;
+}
+
+export type ShowToast = (text: string, tone?: ToastTone, action?: ToastAction) => void;
+
+export const TOAST_MS = 2600;
+export const TOAST_ACTION_MS = 4500;
+export const TOAST_FADE_MS = 350;
+export const TOAST_LIMIT = 3;
+
+const noop: ShowToast = () => {};
+const ToastContext = createContext<ShowToast>(noop);
+
+// Hosts in mounting order; the module-level showToast speaks to the newest.
+const hosts: ShowToast[] = [];
+
+/** Shows a toast in the current host; does nothing when no host is mounted. */
+export const showToast: ShowToast = (text, tone, action) => {
+  hosts[hosts.length - 1]?.(text, tone, action);
+};
+
+export function useToast(): ShowToast {
+  return useContext(ToastContext);
+}
+
+interface Shown extends Toast {
+  leaving: boolean;
+}
+
+export function ToastHost({ accountKey, children }: { accountKey: string | null; children?: ReactNode }) {
+  const [toasts, setToasts] = useState<Shown[]>([]);
+  const nextId = useRef(1);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>[]>());
+
+  const drop = useCallback((ids: number[]) => {
+    if (ids.length === 0) return;
+    for (const id of ids) {
+      for (const t of timers.current.get(id) ?? []) clearTimeout(t);
+      timers.current.delete(id);
+    }
+    setToasts((list) => list.filter((t) => !ids.includes(t.id)));
+  }, []);
+
+  const show = useCallback<ShowToast>(
+    (text, tone = 'ok', action) => {
+      const id = nextId.current++;
+      const life = action ? TOAST_ACTION_MS : TOAST_MS;
+      timers.current.set(id, [
+        setTimeout(
+          () => setToasts((list) => list.map((t) => (t.id === id ? { ...t, leaving: true } : t))),
+          life - TOAST_FADE_MS,
+        ),
+        setTimeout(() => drop([id]), life),
+      ]);
+      setToasts((list) => {
+        const kept = list.slice(-(TOAST_LIMIT - 1));
+        for (const old of list.slice(0, list.length - kept.length)) {
+          for (const t of timers.current.get(old.id) ?? []) clearTimeout(t);
+          timers.current.delete(old.id);
+        }
+        return [...kept, { id, text, tone, action, leaving: false }];
+      });
+    },
+    [drop],
+  );
+
+  useEffect(() => {
+    hosts.push(show);
+    const all = timers.current;
+    return () => {
+      hosts.splice(hosts.lastIndexOf(show), 1);
+      for (const list of all.values()) for (const t of list) clearTimeout(t);
+      all.clear();
+    };
+  }, [show]);
+
+  // An action belongs to the account it was offered to; plain messages may outlive a switch.
+  const lastKey = useRef(accountKey);
+  const toastsRef = useRef(toasts);
+  toastsRef.current = toasts;
+  useEffect(() => {
+    if (lastKey.current === accountKey) return;
+    lastKey.current = accountKey;
+    drop(toastsRef.current.filter((t) => t.action).map((t) => t.id));
+  }, [accountKey, drop]);
+
+  return (
+    <ToastContext.Provider value={show}>
+      {children}
+      <div className={styles.region} role="status" aria-live="polite">
+        {toasts.map((t) => (
+          <div
+            key={t.id}
+            className={styles.toast}
+            data-tone={t.tone}
+            data-leaving={t.leaving ? '' : undefined}
+            data-actionable={t.action ? '' : undefined}
+          >
+            <span className={styles.mark} aria-hidden="true">
+              {t.tone === 'error' ? '!' : '✓'}
+            </span>
+            <span className={styles.text}>{t.text}</span>
+            {t.action && (
+              <button
+                type="button"
+                className={styles.action}
+                data-ripple
+                onClick={() => {
+                  const run = t.action?.run;
+                  drop([t.id]);
+                  run?.();
+                }}
+              >
+                {t.action.label}
+              </button>
+            )}
+          </div>
+        ))}
+      </div>
+    </ToastContext.Provider>
+  );
+}
