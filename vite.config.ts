@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // read by scripts/size-check.mjs to tell the login screen's chunks from the lazy screens'
+    manifest: true,
   },
   test: {
     environment: 'happy-dom',

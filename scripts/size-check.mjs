@@ -1,0 +1,106 @@
+// Gzip budgets of the built app: what the login screen downloads, and each lazy screen's own chunk.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const LOGIN_BUDGET = 135 * 1024;
+export const SCREEN_BUDGET = 40 * 1024;
+const LOGIN_SOURCE = 'src/account/LoginScreen.tsx';
+
+const isJs = (file) => file.endsWith('.js');
+
+/** The manifest keys of a chunk and of everything it imports statically, transitively. */
+export function staticClosure(manifest, key, seen = new Set()) {
+  if (seen.has(key) || !manifest[key]) return seen;
+  seen.add(key);
+  for (const next of manifest[key].imports ?? []) staticClosure(manifest, next, seen);
+  return seen;
+}
+
+/** The gallery is a sandbox tool and never ships to members. */
+export function isExempt(key) {
+  return /(^|\/)gallery\//.test(key);
+}
+
+/**
+ * Login: the entry, the login screen's own chunk and their static imports (each file once).
+ * Screens: every lazily loaded chunk, measured alone.
+ */
+export function measure(manifest, gzipBytes) {
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const loginKeys = new Set();
+  for (const key of [...entries, LOGIN_SOURCE]) staticClosure(manifest, key, loginKeys);
+  const loginFiles = [...new Set([...loginKeys].map((k) => manifest[k].file).filter(isJs))];
+  const login = {
+    files: loginFiles.map((file) => ({ file, bytes: gzipBytes(file) })),
+    hasLoginScreen: Boolean(manifest[LOGIN_SOURCE]),
+  };
+  login.bytes = login.files.reduce((sum, f) => sum + f.bytes, 0);
+  const screens = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isDynamicEntry && isJs(chunk.file))
+    .map(([key, chunk]) => ({ key, file: chunk.file, bytes: gzipBytes(chunk.file), exempt: isExempt(key) }))
+    .sort((a, b) => b.bytes - a.bytes);
+  return { login, screens };
+}
+
+export function failures(report, loginBudget = LOGIN_BUDGET, screenBudget = SCREEN_BUDGET) {
+  const out = [];
+  if (report.login.bytes > loginBudget)
+    out.push(`login screen needs ${kb(report.login.bytes)} of JavaScript (budget ${kb(loginBudget)})`);
+  for (const s of report.screens)
+    if (!s.exempt && s.bytes > screenBudget)
+      out.push(`${s.key} chunk is ${kb(s.bytes)} (budget ${kb(screenBudget)})`);
+  return out;
+}
+
+export function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  return rows
+    .map((r, ri) => {
+      const line = r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i])));
+      return ri === 0
+        ? `${line.join('  ')}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`
+        : line.join('  ');
+    })
+    .join('\n');
+}
+
+export function render(report) {
+  const loginRows = [
+    ['login screen (gzip)', 'size'],
+    ...report.login.files.map((f) => [f.file, kb(f.bytes)]),
+  ];
+  loginRows.push(['total', `${kb(report.login.bytes)} / ${kb(LOGIN_BUDGET)}`]);
+  const screenRows = [
+    ['lazy chunk (gzip)', 'size', 'budget'],
+    ...report.screens.map((s) => [s.key, kb(s.bytes), s.exempt ? 'exempt' : kb(SCREEN_BUDGET)]),
+  ];
+  return `${table(loginRows)}\n\n${table(screenRows)}`;
+}
+
+function main() {
+  const dist = process.argv[2] ?? 'dist';
+  let manifest;
+  try {
+    manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  } catch {
+    console.error(`No ${dist}/.vite/manifest.json: build first (npm run build) with build.manifest on.`);
+    process.exit(1);
+  }
+  const report = measure(manifest, (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length);
+  console.log(render(report));
+  if (!report.login.hasLoginScreen) console.log(`\n(note: ${LOGIN_SOURCE} is not in this build)`);
+  const broken = failures(report);
+  if (broken.length) {
+    console.error(`\nOver budget:\n${broken.map((b) => `  - ${b}`).join('\n')}`);
+    process.exit(1);
+  }
+  console.log('\nAll chunks within budget.');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { failures, type Manifest, measure, SCREEN_BUDGET } from './size-check.mjs';
+
+// An entry that shares a vendor chunk with the login screen, a lazy screen with a dynamic-only import,
+// and the gallery.
+const manifest: Manifest = {
+  'index.html': {
+    file: 'assets/index.js',
+    isEntry: true,
+    imports: ['_vendor.js'],
+    dynamicImports: ['src/account/LoginScreen.tsx', 'src/tips/TipScreen.tsx'],
+  },
+  '_vendor.js': { file: 'assets/vendor.js' },
+  '_shared.js': { file: 'assets/shared.js', imports: ['_vendor.js'] },
+  'src/account/LoginScreen.tsx': {
+    file: 'assets/login.js',
+    isDynamicEntry: true,
+    imports: ['_shared.js', '_vendor.js'],
+  },
+  'src/tips/TipScreen.tsx': {
+    file: 'assets/tip.js',
+    isDynamicEntry: true,
+    imports: ['_shared.js'],
+    dynamicImports: ['_confetti.js'],
+  },
+  '_confetti.js': { file: 'assets/confetti.js' },
+  'src/ui/gallery/Gallery.tsx': { file: 'assets/gallery.js', isDynamicEntry: true },
+  'src/ui/tokens.css': { file: 'assets/index.css' },
+};
+
+const sizes: Record<string, number> = {
+  'assets/index.js': 40_000,
+  'assets/vendor.js': 50_000,
+  'assets/shared.js': 10_000,
+  'assets/login.js': 12_000,
+  'assets/tip.js': 20_000,
+  'assets/confetti.js': 90_000,
+  'assets/gallery.js': 99_000,
+};
+
+describe('measure', () => {
+  const report = measure(manifest, (file) => sizes[file] ?? 0);
+
+  it('counts the entry, the login chunk and their static imports once each, not lazy imports', () => {
+    expect(report.login.files.map((f) => f.file).sort()).toEqual([
+      'assets/index.js',
+      'assets/login.js',
+      'assets/shared.js',
+      'assets/vendor.js',
+    ]);
+    expect(report.login.bytes).toBe(112_000);
+  });
+
+  it('measures each lazy screen alone and exempts only the gallery', () => {
+    const byKey = Object.fromEntries(report.screens.map((s) => [s.key, s]));
+    expect(byKey['src/tips/TipScreen.tsx']).toMatchObject({ bytes: 20_000, exempt: false });
+    expect(byKey['src/ui/gallery/Gallery.tsx']?.exempt).toBe(true);
+    expect(failures(report)).toEqual([]);
+  });
+
+  it('fails a login bundle or a screen chunk over its budget, not the gallery', () => {
+    const big = measure(manifest, (file) =>
+      file === 'assets/tip.js'
+        ? SCREEN_BUDGET + 1
+        : file === 'assets/vendor.js'
+          ? 130 * 1024
+          : (sizes[file] ?? 0),
+    );
+    const broken = failures(big);
+    expect(broken).toHaveLength(2);
+    expect(broken[0]).toMatch(/^login screen/);
+    expect(broken[1]).toMatch(/^src\/tips\/TipScreen\.tsx/);
+  });
+});
