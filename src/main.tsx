@@ -8,6 +8,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './core/Root';
 
+if (__GALLERY__) {
+  // sandbox and test builds only: journeys reach the auth session (e.g. to register a passkey)
+  void import('./account/authSession').then(({ authSession }) => {
+    (window as unknown as { __lanternrow: unknown }).__lanternrow = { authSession };
+  });
+}
+
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(

@@ -11,9 +11,11 @@ interface SplashGateProps {
   settled: boolean;
   brand: BrandKey;
   onEnd: () => void;
+  /** The cache's prefetch; tests hand in their own. */
+  prefetch?: (path: string) => Promise<void>;
 }
 
-export function SplashGate({ member, settled, brand, onEnd }: SplashGateProps) {
+export function SplashGate({ member, settled, brand, onEnd, prefetch = prefetchPath }: SplashGateProps) {
   const startedAt = useRef(performance.now());
   const ended = useRef(false);
   const [prefetched, setPrefetched] = useState<string | null>(null);
@@ -24,14 +26,14 @@ export function SplashGate({ member, settled, brand, onEnd }: SplashGateProps) {
   useEffect(() => {
     if (!memberKey) return;
     let current = true;
-    void Promise.allSettled(homePaths(brand).map((path) => prefetchPath(path))).then(() => {
+    void Promise.allSettled(homePaths(brand).map((path) => prefetch(path))).then(() => {
       // a member or brand that changed meanwhile starts its own prefetch; this one is ignored
       if (current) setPrefetched(memberKey);
     });
     return () => {
       current = false;
     };
-  }, [memberKey, brand]);
+  }, [memberKey, brand, prefetch]);
 
   const ready = settled && (memberKey === null || prefetched === memberKey);
 

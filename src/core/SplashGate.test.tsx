@@ -1,0 +1,89 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Me } from './me';
+import { SplashGate } from './SplashGate';
+
+const member: Me = { profile: { discordId: '412345678901234567', displayName: '林小安' }, brands: [] };
+
+function controllablePrefetch() {
+  const pending = new Map<string, () => void>();
+  const prefetch = vi.fn(
+    (path: string) =>
+      new Promise<void>((resolve) => {
+        pending.set(path, resolve);
+      }),
+  );
+  const settleAll = async () => {
+    for (const resolve of pending.values()) resolve();
+    pending.clear();
+    await act(async () => {});
+  };
+  return { prefetch, settleAll };
+}
+
+const advance = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+
+describe('SplashGate', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('without a session waits only for the floor and prefetches nothing', async () => {
+    const onEnd = vi.fn();
+    const { prefetch } = controllablePrefetch();
+    render(<SplashGate member={null} settled brand="velora" onEnd={onEnd} prefetch={prefetch} />);
+    await advance(1999);
+    expect(onEnd).not.toHaveBeenCalled();
+    await advance(1);
+    expect(onEnd).toHaveBeenCalledOnce();
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+
+  it("with a member prefetches the brand's three home paths and ends once they settle after the floor", async () => {
+    const onEnd = vi.fn();
+    const { prefetch, settleAll } = controllablePrefetch();
+    render(<SplashGate member={member} settled brand="emberlane" onEnd={onEnd} prefetch={prefetch} />);
+    expect(prefetch.mock.calls.map(([p]) => p)).toEqual([
+      '/v1/brands/emberlane/dashboard',
+      '/v1/brands/emberlane/feed',
+      '/v1/brands/emberlane/companions',
+    ]);
+    await advance(2500);
+    expect(onEnd).not.toHaveBeenCalled();
+    await settleAll();
+    expect(onEnd).toHaveBeenCalledOnce();
+  });
+
+  it('ends at 3500 ms even when the prefetch never settles, and only once', async () => {
+    const onEnd = vi.fn();
+    const { prefetch } = controllablePrefetch();
+    const view = render(<SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={prefetch} />);
+    await advance(3499);
+    expect(onEnd).not.toHaveBeenCalled();
+    await advance(1);
+    view.rerender(<SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={prefetch} />);
+    await advance(1000);
+    expect(onEnd).toHaveBeenCalledOnce();
+  });
+
+  it('an unsettled boot keeps the splash until the ceiling', async () => {
+    const onEnd = vi.fn();
+    render(<SplashGate member={null} settled={false} brand="velora" onEnd={onEnd} />);
+    await advance(3000);
+    expect(onEnd).not.toHaveBeenCalled();
+    await advance(500);
+    expect(onEnd).toHaveBeenCalledOnce();
+  });
+
+  it("ignores a prefetch that a brand change overtook and waits for the new brand's", async () => {
+    const onEnd = vi.fn();
+    const first = controllablePrefetch();
+    const view = render(<SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={first.prefetch} />);
+    const second = controllablePrefetch();
+    view.rerender(<SplashGate member={member} settled brand="emberlane" onEnd={onEnd} prefetch={second.prefetch} />);
+    await advance(2000);
+    await first.settleAll();
+    expect(onEnd).not.toHaveBeenCalled();
+    await second.settleAll();
+    expect(onEnd).toHaveBeenCalledOnce();
+  });
+});
