@@ -1,7 +1,9 @@
 // Brand home and content family: dashboard, feed, roster, intro threads, favourites, top-up switch, and
 // the drawn pictures under /sandbox/assets.
 import { readFileSync } from 'node:fs';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { ApiFamily } from './app';
 import {
   type ContentBrand,
   type ContentState,
@@ -114,61 +116,55 @@ function bounded(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 100 && n <= 2400 ? n : fallback;
 }
 
-/** The family's routes, mounted at the root of the sandbox app. */
-export function contentRoutes(): Hono<SandboxEnv> {
-  const api = new Hono<SandboxEnv>();
-  const send = (c: { json: (body: unknown, status: never) => Response }, reply: Reply) =>
-    c.json(reply.body, reply.status as never);
+type Ctx = Context<SandboxEnv>;
+const send = (c: Ctx, reply: Reply) => c.json(reply.body as object, reply.status as ContentfulStatusCode);
+const brandOf = (c: Ctx) => c.req.param('brand') as ContentBrand;
+const storeOf = (c: Ctx) => c.var.sandbox.store;
 
-  api.use('/v1/brands/:brand/*', async (c, next) => {
-    if (!isContentBrand(c.req.param('brand'))) return c.json({ error: '沒有這個店家' }, 404);
-    await next();
-  });
-  const brandOf = (param: string | undefined) => param as ContentBrand;
-  const store = (c: { get: (key: 'sandbox') => { store: Store } }) => c.get('sandbox').store;
+/** Routes under /v1 (paths given without it), after the member guard. */
+export const contentFamily: ApiFamily = {
+  name: 'content',
+  routes(api) {
+    api.use('/brands/:brand/*', async (c, next) => {
+      if (!isContentBrand(c.req.param('brand'))) return c.json({ error: '沒有這個店家' }, 404);
+      await next();
+    });
+    api.get('/brands/:brand/dashboard', (c) => send(c, dashboardOf(storeOf(c), c.var.member, brandOf(c))));
+    api.get('/brands/:brand/feed', (c) => send(c, feedOf(storeOf(c), brandOf(c))));
+    api.get('/brands/:brand/companions', (c) => send(c, companionsOf(storeOf(c), brandOf(c))));
+    api.get('/brands/:brand/companions/:id/intro', (c) =>
+      send(c, introOf(storeOf(c), brandOf(c), c.req.param('id'))),
+    );
+    api.get('/brands/:brand/favorites', (c) => send(c, favoritesOf(storeOf(c), c.var.member, brandOf(c))));
+    api.post('/brands/:brand/favorites', async (c) => {
+      const body = await c.req.json().catch(() => null);
+      return send(c, addFavorites(storeOf(c), c.var.member, brandOf(c), body));
+    });
+    api.delete('/brands/:brand/favorites/:id', (c) =>
+      send(c, removeFavorite(storeOf(c), c.var.member, brandOf(c), c.req.param('id'))),
+    );
+    api.get('/brands/:brand/topup', (c) => send(c, topupOf(storeOf(c), brandOf(c))));
+  },
+};
 
-  api.get('/v1/brands/:brand/dashboard', (c) =>
-    send(c, dashboardOf(store(c), c.get('member'), brandOf(c.req.param('brand')))),
-  );
-  api.get('/v1/brands/:brand/feed', (c) => send(c, feedOf(store(c), brandOf(c.req.param('brand')))));
-  api.get('/v1/brands/:brand/companions', (c) =>
-    send(c, companionsOf(store(c), brandOf(c.req.param('brand')))),
-  );
-  api.get('/v1/brands/:brand/companions/:id/intro', (c) =>
-    send(c, introOf(store(c), brandOf(c.req.param('brand')), c.req.param('id'))),
-  );
-  api.get('/v1/brands/:brand/favorites', (c) =>
-    send(c, favoritesOf(store(c), c.get('member'), brandOf(c.req.param('brand')))),
-  );
-  api.post('/v1/brands/:brand/favorites', async (c) => {
-    const body = await c.req.json().catch(() => null);
-    return send(c, addFavorites(store(c), c.get('member'), brandOf(c.req.param('brand')), body));
-  });
-  api.delete('/v1/brands/:brand/favorites/:id', (c) =>
-    send(c, removeFavorite(store(c), c.get('member'), brandOf(c.req.param('brand')), c.req.param('id'))),
-  );
-  api.get('/v1/brands/:brand/topup', (c) => send(c, topupOf(store(c), brandOf(c.req.param('brand')))));
-  return api;
-}
-
-/** Pictures and the intro clip; public, like a CDN's. */
+/** Portraits, intro pictures and the intro clip, mounted at /sandbox/assets; public, like a CDN's. */
 export function contentAssetRoutes(): Hono<SandboxEnv> {
   const assets = new Hono<SandboxEnv>();
-  assets.get('/sandbox/assets/portraits/:brand/:file', (c) => {
+  assets.get('/portraits/:brand/:file', (c) => {
     const brand = c.req.param('brand');
     const id = c.req.param('file').replace(/\.svg$/, '');
     if (!isContentBrand(brand)) return c.notFound();
-    const companion = contentState(c.get('sandbox').store).companions[brand].find((x) => x.id === id);
-    if (!companion) return c.notFound();
+    const companion = contentState(storeOf(c)).companions[brand].find((x) => x.id === id);
+    if (!companion) return c.json({ error: '找不到這個檔案。' }, 404);
     return c.body(portraitSvg(companion.name, brand === 'emberlane'), 200, SVG_HEADERS);
   });
-  assets.get('/sandbox/assets/intro/:file', (c) => {
+  assets.get('/intro/:file', (c) => {
     const seed = c.req.param('file').replace(/\.svg$/, '');
     const caption = (c.req.query('t') ?? '').slice(0, 40);
     const svg = introImageSvg(caption, bounded(c.req.query('w'), 1200), bounded(c.req.query('h'), 675), seed);
     return c.body(svg, 200, SVG_HEADERS);
   });
-  assets.get('/sandbox/assets/intro-clip.webm', (c) =>
+  assets.get('/video/intro-clip.webm', (c) =>
     c.body(new Uint8Array(introClip()), 200, {
       'Content-Type': 'video/webm',
       'Cache-Control': 'public, max-age=3600',

@@ -171,7 +171,7 @@ const image = (caption: string, width: number, height: number, seed: string): Me
   height,
 });
 
-const VIDEO: MediaSeed = { url: '/sandbox/assets/intro-clip.webm', width: 480, height: 270 };
+const VIDEO: MediaSeed = { url: '/sandbox/assets/video/intro-clip.webm', width: 480, height: 270 };
 
 function thread(brand: ContentBrand, id: string): string {
   return `https://discord.com/channels/${guildId(brand)}/${String(BigInt(id) + 5n)}`;
@@ -244,7 +244,7 @@ function intros(brand: ContentBrand, list: CompanionSeed[], now: number): Record
         '',
         iso(now, 60 * 24 * 3),
         [],
-        [VIDEO, { url: '/sandbox/assets/missing-clip.webm', width: 480, height: 270 }],
+        [VIDEO, { url: '/sandbox/assets/video/missing-clip.webm', width: 480, height: 270 }],
       ),
       posts: [],
       url: thread(brand, luna),
