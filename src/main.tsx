@@ -17,7 +17,9 @@ if (__GALLERY__) {
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
+  // a screen's failure is reported once, by its error boundary ("screen crashed"); React's own
+  // report of the same caught error would be a second line
+  createRoot(container, { onCaughtError: () => {} }).render(
     <StrictMode>
       <Root />
     </StrictMode>,

@@ -1,6 +1,7 @@
 // Screen changes with a shared element, on the platform's view transitions where the device allows motion.
 import { useCallback, useLayoutEffect } from 'react';
 import { type NavigateOptions, useLocation, useNavigate } from 'react-router';
+import { prefersReducedMotion } from '../ui/motion';
 import { holdsActive, whenHoldsReleased } from './responseCache';
 
 /** The longest a transition may hold navigation, and how long tapped elements keep their names. */
@@ -278,17 +279,13 @@ export function createTransitions(env: TransitionEnv): Transitions {
 // The app's one instance; the frame hands it the router's navigate.
 let routerNavigate: ((to: string | number, options?: NavigateOptions) => void) | null = null;
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 const browserEnv: TransitionEnv = {
   navigate: (to, options) => routerNavigate?.(to, options),
   back: () => routerNavigate?.(-1),
   currentPath: () => window.location.pathname,
   // the router numbers its entries; 0 is the first one this app pushed
   hasEarlierEntry: () => ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0,
-  available: () => typeof document.startViewTransition === 'function' && !reducedMotion(),
+  available: () => typeof document.startViewTransition === 'function' && !prefersReducedMotion(),
   start: (update) => document.startViewTransition(update),
   holdsActive,
   whenHoldsReleased,
