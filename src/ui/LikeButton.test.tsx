@@ -19,7 +19,6 @@ describe('LikeButton', () => {
   it('a tap never reaches the row behind it', async () => {
     const row = vi.fn();
     render(
-      // biome-ignore lint/a11y/useKeyWithClickEvents: a test row
       <div onClick={row}>
         <LikeButton liked={false} label="小雨" onChange={() => {}} />
       </div>,
