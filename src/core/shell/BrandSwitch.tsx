@@ -27,9 +27,8 @@ export function BrandSwitch() {
   };
 
   return (
-    <div
+    <fieldset
       className={styles.switch}
-      role="group"
       aria-label="切換店家"
       style={{ '--knob-index': index } as CSSProperties}
     >
@@ -46,6 +45,6 @@ export function BrandSwitch() {
           <span>{label}</span>
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }

@@ -31,7 +31,7 @@ describe('ScreenErrorBoundary', () => {
     expect(card.textContent).toContain('請截圖給客服：讀不到訂單');
     const ours = logged.filter((args) => args[0] === 'screen crashed');
     expect(ours).toHaveLength(1);
-    expect((ours[0]?.[1] as Error).message).toBe('讀不到訂單');
+    expect(ours[0]?.[1]).toMatchObject({ message: '讀不到訂單' });
   });
 
   it('shows the screen again on "重新載入" once it works', async () => {

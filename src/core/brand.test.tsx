@@ -1,16 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../platform/fake';
+import { installPlatformServices } from '../platform/platform';
 import {
   accentInk,
   BRAND_INFO,
   BRAND_STORAGE_KEY,
   type BrandKey,
+  BrandProvider,
   brandSettings,
   type FeatureSwitch,
   featureOn,
   readStoredBrand,
   storeBrand,
+  useBrand,
 } from './brand';
 import type { BrandSettings } from './me';
+import { BrandSwitch } from './shell/BrandSwitch';
 
 describe('accentInk', () => {
   it.each([
@@ -163,5 +170,81 @@ describe('BRAND_INFO', () => {
   it('greets with the name in each brand voice', () => {
     expect(BRAND_INFO.velora.greeting('小明')).toBe('小明，今天想怎麼玩？');
     expect(BRAND_INFO.emberlane.greeting('小明')).toBe('小明，今晚的燈還亮著。');
+  });
+});
+
+const probe: { setBrand: (brand: BrandKey) => void } = { setBrand: () => {} };
+
+function Probe() {
+  const value = useBrand();
+  probe.setBrand = value.setBrand;
+  return <output data-testid="brand">{value.brand}</output>;
+}
+
+describe('BrandProvider', () => {
+  let shell: FakePlatform;
+  const root = document.documentElement;
+  const accentOf = () => root.style.getPropertyValue('--color-accent');
+  const inkOf = () => root.style.getPropertyValue('--color-on-accent');
+  const setBrand = (brand: BrandKey) => probe.setBrand(brand);
+
+  const mount = () =>
+    render(
+      <BrandProvider>
+        <Probe />
+        <BrandSwitch />
+      </BrandProvider>,
+    );
+
+  beforeEach(() => {
+    shell = fakePlatform('ios');
+    installPlatformServices(shell);
+  });
+  afterEach(() => {
+    installPlatformServices(null);
+    delete root.dataset.brand;
+    root.removeAttribute('style');
+  });
+
+  it('starts from the stored brand and puts its theme and bar colour on the device', () => {
+    localStorage.setItem(BRAND_STORAGE_KEY, 'emberlane');
+    mount();
+    expect(screen.getByTestId('brand').textContent).toBe('emberlane');
+    expect(root.dataset.brand).toBe('emberlane');
+    expect(shell.barColors).toEqual(['#131833']);
+  });
+
+  it('switches, stores and re-themes; the override follows the brand', () => {
+    localStorage.setItem('velora-app.pref.accent.emberlane', JSON.stringify('#ffe17a'));
+    mount();
+    expect(root.dataset.brand).toBe('velora');
+    expect(accentOf()).toBe('');
+    act(() => setBrand('emberlane'));
+    expect(localStorage.getItem(BRAND_STORAGE_KEY)).toBe('emberlane');
+    expect(root.dataset.brand).toBe('emberlane');
+    expect(accentOf()).toBe('#ffe17a');
+    expect(inkOf()).toBe('#1d1a2e');
+    expect(shell.barColors).toEqual(['#cfe6f5', '#131833']);
+    // velora has no override: back to the theme's own accent
+    act(() => setBrand('velora'));
+    expect(accentOf()).toBe('');
+    expect(inkOf()).toBe('');
+  });
+
+  it('ignores an override that is not a six-digit colour', () => {
+    localStorage.setItem('velora-app.pref.accent.velora', JSON.stringify('red; background: url(x)'));
+    mount();
+    expect(accentOf()).toBe('');
+  });
+
+  it('the switch leaves the current brand alone and changes to the other at once without transitions', async () => {
+    mount();
+    const group = screen.getByRole('group', { name: '切換店家' });
+    expect(group).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '柚見' }));
+    expect(localStorage.getItem(BRAND_STORAGE_KEY)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '晚風小站' }));
+    expect(screen.getByTestId('brand').textContent).toBe('emberlane');
+    expect(screen.getByRole('button', { name: '晚風小站' }).getAttribute('aria-pressed')).toBe('true');
   });
 });
