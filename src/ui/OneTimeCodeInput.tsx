@@ -26,7 +26,7 @@ export function OneTimeCodeInput({ value, onChange, length = 6, invalid = false 
   };
 
   return (
-    <div className={styles.code} role="group" aria-label="驗證碼" data-invalid={invalid ? '' : undefined}>
+    <fieldset className={styles.code} aria-label="驗證碼" data-invalid={invalid ? '' : undefined}>
       {Array.from({ length }, (_, i) => {
         const digit = value[i] ?? '';
         return (
@@ -58,6 +58,6 @@ export function OneTimeCodeInput({ value, onChange, length = 6, invalid = false 
           />
         );
       })}
-    </div>
+    </fieldset>
   );
 }
