@@ -1,0 +1,113 @@
+// The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { memberRoutes } from './api/me';
+import { authRoutes } from './auth/routes';
+import { bearerToken, verifyAccessToken } from './auth/tokens';
+import { avatarRoutes } from './avatars';
+import { contentAssetRoutes, contentFamily } from './content';
+import type { SandboxContext, SandboxEnv } from './context';
+import { controlRoutes } from './control';
+import { applyFault, DROPPED, recordRequest } from './faults';
+import { staticRoutes } from './static';
+
+/**
+ * One API family of the sandbox. `routes` receives the app mounted at /v1 (paths without "/v1");
+ * `control` (optional) receives the control API mounted at /__control, for test-only levers.
+ */
+export interface ApiFamily {
+  name: string;
+  routes: (api: Hono<SandboxEnv>) => void;
+  control?: (control: Hono<SandboxEnv>) => void;
+}
+
+// Each API family plugs in here with one line.
+export const API_FAMILIES: ApiFamily[] = [{ name: 'member', routes: memberRoutes }, contentFamily];
+
+const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
+export const MSG_NO_PLATFORM = '請求缺少有效的 X-App-Platform 標頭。';
+export const MSG_SIGNED_OUT = '登入已失效，請重新登入。';
+
+const CORS = cors({
+  origin: '*',
+  allowHeaders: [
+    'Authorization',
+    'Content-Type',
+    'X-App-Platform',
+    'apikey',
+    'X-Client-Info',
+    'X-Supabase-Api-Version',
+  ],
+  allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  exposeHeaders: ['X-Supabase-Api-Version'],
+  maxAge: 600,
+});
+
+export interface AppOptions {
+  sandbox: SandboxContext;
+  staticDir?: string;
+  /** One line per request goes here; nothing when absent. */
+  log?: (line: string) => void;
+}
+
+export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<SandboxEnv> {
+  const app = new Hono<SandboxEnv>();
+
+  app.use('*', async (c, next) => {
+    c.set('sandbox', sandbox);
+    const started = performance.now();
+    await next();
+    const dropped = c.get('dropped') === true;
+    // the path only: queries may carry codes and tokens
+    log?.(
+      `${c.req.method} ${c.req.path} ${dropped ? 'dropped' : c.res.status} ${Math.round(performance.now() - started)}ms`,
+    );
+    if (dropped) {
+      c.env?.incoming?.socket.destroy();
+      throw DROPPED;
+    }
+  });
+  app.use('/v1/*', CORS);
+  app.use('/auth/v1/*', CORS);
+  app.use('/v1/*', recordRequest);
+  app.use('/auth/v1/*', recordRequest);
+  app.use('/v1/*', applyFault);
+  app.use('/auth/v1/*', applyFault);
+  app.use('/sandbox/*', applyFault);
+
+  app.use('/v1/*', async (c, next) => {
+    const platform = c.req.header('x-app-platform');
+    if (!platform || !APP_PLATFORMS.has(platform)) return c.json({ error: MSG_NO_PLATFORM }, 400);
+    const identity = await verifyAccessToken(
+      sandbox.store,
+      sandbox.keys,
+      bearerToken(c.req.header('authorization')),
+    );
+    if (!identity) return c.json({ error: MSG_SIGNED_OUT }, 401);
+    c.set('member', identity.member);
+    await next();
+  });
+
+  const api = new Hono<SandboxEnv>();
+  for (const family of API_FAMILIES) family.routes(api);
+  api.all('*', (c) => c.json({ error: '找不到這個項目。' }, 404));
+  app.route('/v1', api);
+
+  app.route('/auth/v1', authRoutes());
+  app.route('/sandbox/assets', avatarRoutes());
+  app.route('/sandbox/assets', contentAssetRoutes());
+
+  if (sandbox.controlEnabled) {
+    const control = controlRoutes();
+    for (const family of API_FAMILIES) family.control?.(control);
+    app.route('/__control', control);
+  }
+
+  if (staticDir) app.route('/', staticRoutes(staticDir));
+
+  app.onError((error, c) => {
+    console.error('sandbox handler failed:', error);
+    return c.json({ error: '伺服器發生錯誤，請稍後再試。' }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,65 @@
+// The control API for tests and demos (never called by the app): reset, faults, recorded requests, sessions, mail.
+import { Hono } from 'hono';
+import { refreshTokenValid, startSession } from './auth/tokens';
+import type { SandboxEnv } from './context';
+import { readFault } from './faults';
+import { memberByKey, resetStore } from './store';
+
+export function controlRoutes(): Hono<SandboxEnv> {
+  const control = new Hono<SandboxEnv>();
+
+  control.post('/reset', (c) => {
+    resetStore(c.var.sandbox.store);
+    return c.json({ ok: true });
+  });
+
+  control.post('/faults', async (c) => {
+    const fault = readFault(await c.req.json().catch(() => null));
+    if (typeof fault === 'string') return c.json({ error: fault }, 400);
+    c.var.sandbox.store.faults.push(fault);
+    return c.json({ fault });
+  });
+
+  control.get('/faults', (c) => c.json({ faults: c.var.sandbox.store.faults }));
+
+  control.delete('/faults', (c) => {
+    c.var.sandbox.store.faults = [];
+    return c.json({ ok: true });
+  });
+
+  control.get('/requests', (c) => {
+    const prefix = c.req.query('path') ?? '';
+    return c.json({ requests: c.var.sandbox.store.requests.filter((r) => r.path.startsWith(prefix)) });
+  });
+
+  control.delete('/requests', (c) => {
+    c.var.sandbox.store.requests = [];
+    return c.json({ ok: true });
+  });
+
+  control.post('/session', async (c) => {
+    const body = await c.req.json().catch(() => null);
+    const key = body?.member;
+    if (key !== 'A' && key !== 'B') return c.json({ error: 'member must be "A" or "B"' }, 400);
+    const { store, keys } = c.var.sandbox;
+    return c.json(await startSession(store, keys, memberByKey(store, key)));
+  });
+
+  control.get('/mail', (c) => c.json({ mail: [...c.var.sandbox.store.mail].reverse() }));
+
+  control.post('/legal-version', async (c) => {
+    const body = await c.req.json().catch(() => null);
+    if (typeof body?.version !== 'string' || body.version === '')
+      return c.json({ error: 'version must be text' }, 400);
+    c.var.sandbox.store.requiredLegalVersion = body.version;
+    return c.json({ version: body.version });
+  });
+
+  control.get('/refresh-token', (c) => {
+    const token = c.req.query('token') ?? '';
+    return c.json({ valid: refreshTokenValid(c.var.sandbox.store, token) });
+  });
+
+  control.all('*', (c) => c.json({ error: 'no such control' }, 404));
+  return control;
+}

@@ -1,0 +1,94 @@
+// Starts the sandbox: in process for tests (`createSandbox`) or listening on a port (`startSandbox`).
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import type { Hono } from 'hono';
+import { createApp } from './app';
+import { createSigningKeys } from './auth/tokens';
+import type { SandboxContext, SandboxEnv, SandboxMode } from './context';
+import { DROPPED } from './faults';
+import { createStore, resetStore, type Store } from './store';
+
+export type { SandboxMode } from './context';
+
+export interface SandboxOptions {
+  mode: SandboxMode;
+  /** Serve this built app, with index.html for unknown non-API paths. */
+  staticDir?: string;
+  /** No request log lines. */
+  quiet?: boolean;
+  /** The control API; on in test and demo mode, off in dev unless asked for. */
+  control?: boolean;
+}
+
+export interface Sandbox {
+  app: Hono<SandboxEnv>;
+  store: Store;
+  /** Back to the seed; signing keys (and so issued tokens' signatures) are kept. */
+  reset(): void;
+}
+
+export function createSandbox(opts: SandboxOptions): Sandbox {
+  const context: SandboxContext = {
+    store: createStore(),
+    keys: createSigningKeys(),
+    mode: opts.mode,
+    controlEnabled: opts.control ?? opts.mode !== 'dev',
+  };
+  const app = createApp({
+    sandbox: context,
+    staticDir: opts.staticDir,
+    log: opts.quiet ? undefined : (line) => console.log(line),
+  });
+  return { app, store: context.store, reset: () => resetStore(context.store) };
+}
+
+export interface StartOptions extends SandboxOptions {
+  /** 0 = any free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+}
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  store: Store;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(opts: StartOptions): Promise<RunningSandbox> {
+  const sandbox = createSandbox(opts);
+  const host = opts.host ?? '127.0.0.1';
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve(
+      {
+        fetch: async (request, env) => {
+          try {
+            return await sandbox.app.fetch(request, env);
+          } catch (error) {
+            // the socket is already gone; nothing is sent
+            if (error === DROPPED) return new Response(null, { status: 204 });
+            throw error;
+          }
+        },
+        port: opts.port ?? 8787,
+        hostname: host,
+      },
+      () => resolve(s),
+    );
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    store: sandbox.store,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // keep-alive connections would hold close() open
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
