@@ -30,7 +30,12 @@ function useSuggestionKeys(rows: number, take: (row: number) => void) {
     if (closing.current) clearTimeout(closing.current);
     closing.current = null;
   };
-  useEffect(() => cancelClose, []);
+  useEffect(
+    () => () => {
+      if (closing.current) clearTimeout(closing.current);
+    },
+    [],
+  );
 
   return {
     open,
