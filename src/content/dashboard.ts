@@ -84,9 +84,9 @@ function readNext(v: unknown): VipNext | null {
   };
 }
 
-/** Nothing for a reply that is not a dashboard at all. */
-export function readDashboard(body: unknown): Dashboard | null {
-  if (!isObject(body)) return null;
+/** Throws on a reply that is not a dashboard at all, so the read fails instead of showing nonsense. */
+export function readDashboard(body: unknown): Dashboard {
+  if (!isObject(body)) throw new Error('資料格式不正確');
   const wallet = isObject(body.wallet) ? body.wallet : {};
   const vip = isObject(body.vip) ? body.vip : {};
   const current = isObject(vip.current) ? vip.current : {};

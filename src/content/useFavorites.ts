@@ -1,0 +1,73 @@
+// A view's handle on the favourites store for the current brand and owner.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLoadHold } from '../core/responseCache';
+import { useToast } from '../ui/toast';
+import { type FavoritesError, type FavoritesStore, favoritesStore } from './favoritesStore';
+
+export interface FavoritesView {
+  ids: readonly string[];
+  loading: boolean;
+  error: FavoritesError | null;
+  has(id: string): boolean;
+  add(id: string): void;
+  remove(id: string): void;
+  toggle(id: string): void;
+  /** Resolves once the load it starts has ended. */
+  reload(): Promise<void>;
+}
+
+const NONE: readonly string[] = [];
+
+export function useFavorites(
+  brand: string,
+  owner: string,
+  store: FavoritesStore = favoritesStore,
+): FavoritesView {
+  const key = store.keyOf(owner, brand);
+  const showToast = useToast();
+  const ids = useSyncExternalStore(
+    useCallback((notify) => store.subscribe((changed) => changed === key && notify()), [store, key]),
+    () => store.list(key) ?? NONE,
+  );
+  const [loading, setLoading] = useState(() => store.list(key) === undefined);
+  const [error, setError] = useState<FavoritesError | null>(null);
+  const loadNumber = useRef(0);
+  const open = useRef(true);
+
+  const load = useCallback(async () => {
+    const mine = ++loadNumber.current;
+    setLoading(store.list(key) === undefined);
+    setError(null);
+    const failure = await store.load(owner, brand, () => open.current);
+    if (!open.current || mine !== loadNumber.current) return;
+    setError(failure);
+    setLoading(false);
+  }, [store, key, owner, brand]);
+
+  useEffect(() => {
+    open.current = true;
+    void load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+
+  useLoadHold(loading && error === null);
+
+  const report = useCallback((message: string) => showToast(message, 'error'), [showToast]);
+  const change = useCallback(
+    (id: string, kind: 'add' | 'remove' | 'toggle') => void store.change(owner, brand, id, kind, report),
+    [store, owner, brand, report],
+  );
+
+  return {
+    ids,
+    loading,
+    error,
+    has: (id) => ids.includes(id),
+    add: (id) => change(id, 'add'),
+    remove: (id) => change(id, 'remove'),
+    toggle: (id) => change(id, 'toggle'),
+    reload: load,
+  };
+}
