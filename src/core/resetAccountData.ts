@@ -1,4 +1,5 @@
 // Clears everything that belongs to an account, in a fixed order, when the member signs out or the account changes.
+import { clearFavoritesStore } from '../content/favoritesStore';
 import {
   clearUnlockedDrawStates,
   clearUnlockedOfflineTopupStates,
@@ -8,7 +9,7 @@ import {
 import { clearResponseCache } from './responseCache';
 
 export function resetAccountData(): void {
-  // 1. favourites store (content)
+  clearFavoritesStore();
   clearResponseCache();
   // 3–6. unlocked tip, draw, paid-draw and offline top-up attempts (guarded); locked ones stay on the device
   clearUnlockedTipStates();
