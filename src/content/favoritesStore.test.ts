@@ -170,7 +170,7 @@ describe('the one-time move of the device list', () => {
   it('sends only qualifying ids, once each', () => {
     const valid = '123456789012345678';
     expect(
-      legacyIdsToMove(['1234567890123456', '123456789012345678901', 12345678901234567, valid, valid]),
+      legacyIdsToMove(['1234567890123456', '123456789012345678901', Number(valid), valid, valid]),
     ).toEqual([valid]);
     expect(legacyIdsToMove('not a list')).toEqual([]);
     expect(
