@@ -39,7 +39,9 @@ const locked = (fields: Partial<LockedAttempt> = {}): LockedAttempt => {
     ...fields,
   };
   // a lock without a stamp has no createdAt field at all
-  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as LockedAttempt;
+  return Object.fromEntries(
+    Object.entries(all).filter(([, v]) => v !== undefined),
+  ) as unknown as LockedAttempt;
 };
 
 describe('makeRequestId', () => {
