@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { platformServices } from '../platform/platform';
 import type { BrandSettings, Me } from './me';
-import { readPreference, usePreference } from './preferences';
+import { PREF_KEYS, readPreference, usePreference } from './preferences';
 
 export type { BrandSettings } from './me';
 
@@ -140,7 +140,7 @@ export function accentInk(hex: string): typeof DARK_INK | typeof LIGHT_INK {
 
 /** The preference key of a brand's accent override. */
 export function accentPreferenceKey(brand: BrandKey): string {
-  return `accent.${brand}`;
+  return PREF_KEYS.accent(brand);
 }
 
 export interface BrandContextValue {

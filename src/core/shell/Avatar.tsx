@@ -1,7 +1,7 @@
 // The member's round picture: the device-local avatar, else the profile picture, else the first character.
 import { type CSSProperties, useState } from 'react';
 import type { Me } from '../me';
-import { usePreference } from '../preferences';
+import { PREF_KEYS, usePreference } from '../preferences';
 import styles from './Avatar.module.css';
 
 /** Only pictures the app itself made (data addresses) or web addresses are shown. */
@@ -18,7 +18,7 @@ export function avatarInitial(displayName: string): string {
 }
 
 export function Avatar({ me, size = 40 }: { me: Me; size?: number }) {
-  const [local] = usePreference<unknown>('avatar', null);
+  const [local] = usePreference<unknown>(PREF_KEYS.avatar, null);
   const source = avatarSource(local, me.profile.avatarUrl);
   const [failed, setFailed] = useState<string | null>(null);
   const style = { '--avatar-size': `${size}px`, '--avatar-font': `${size * 0.42}px` } as CSSProperties;
