@@ -6,6 +6,7 @@ import { attachPressRipple } from '../ui/motion';
 import { ToastHost } from '../ui/toast';
 import { apiRequest, setAccessTokenSource } from './apiClient';
 import { BootErrorView, LoadingView } from './BootViews';
+import bootStyles from './BootViews.module.css';
 import { accountKeyOf, type BootState, loadMe, needsAccountReset } from './boot';
 import { BrandProvider, useBrand } from './brand';
 import type { LegalRecord, Me } from './me';
@@ -93,31 +94,33 @@ function App() {
           onEnd={() => setSplashShown(false)}
         />
       ) : (
-        <Suspense fallback={<LoadingView />}>
-          {state.kind === 'loading' && <LoadingView />}
-          {state.kind === 'error' && (
-            <BootErrorView message={state.message} onRetry={() => void runLoadMe()} />
-          )}
-          {state.kind === 'signed-out' && (
-            <GateRoutes>
-              <LoginScreen notice={state.notice} onSignedIn={() => void runLoadMe()} />
-            </GateRoutes>
-          )}
-          {state.kind === 'ready' && !legalAccepted(state.me) && (
-            <GateRoutes key={state.me.profile.discordId}>
-              <ConsentGate
-                serverVersion={state.me.legal?.version ?? ''}
-                onAccepted={accepted}
-                onSignedOut={signedOut}
-              />
-            </GateRoutes>
-          )}
-          {state.kind === 'ready' && legalAccepted(state.me) && (
-            <SignedInFrame key={state.me.profile.discordId} me={state.me} onSignedOut={signedOut}>
-              <SignedInRoutes me={state.me} brand={brand} onChanged={changed} onSignedOut={signedOut} />
-            </SignedInFrame>
-          )}
-        </Suspense>
+        <div className={bootStyles.stage}>
+          <Suspense fallback={<LoadingView />}>
+            {state.kind === 'loading' && <LoadingView />}
+            {state.kind === 'error' && (
+              <BootErrorView message={state.message} onRetry={() => void runLoadMe()} />
+            )}
+            {state.kind === 'signed-out' && (
+              <GateRoutes>
+                <LoginScreen notice={state.notice} onSignedIn={() => void runLoadMe()} />
+              </GateRoutes>
+            )}
+            {state.kind === 'ready' && !legalAccepted(state.me) && (
+              <GateRoutes key={state.me.profile.discordId}>
+                <ConsentGate
+                  serverVersion={state.me.legal?.version ?? ''}
+                  onAccepted={accepted}
+                  onSignedOut={signedOut}
+                />
+              </GateRoutes>
+            )}
+            {state.kind === 'ready' && legalAccepted(state.me) && (
+              <SignedInFrame key={state.me.profile.discordId} me={state.me} onSignedOut={signedOut}>
+                <SignedInRoutes me={state.me} brand={brand} onChanged={changed} onSignedOut={signedOut} />
+              </SignedInFrame>
+            )}
+          </Suspense>
+        </div>
       )}
     </ToastHost>
   );
