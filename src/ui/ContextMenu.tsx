@@ -1,5 +1,5 @@
 // The long-press menu: grows out of the pressed point and stays on the screen; choosing an entry closes it first.
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './ContextMenu.module.css';
 import { menuPosition, type Point } from './gestureMath';
@@ -25,9 +25,6 @@ export function ContextMenu({ point, items, onClose, label }: ContextMenuProps) 
   const open = point !== null;
   useEscape(open, onClose);
   useFocusTrap(menu, open);
-  useLayoutEffect(() => {
-    if (open) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  }, [open]);
 
   if (!point) return null;
   const { left, top } = menuPosition(
@@ -66,9 +63,10 @@ export function ContextMenu({ point, items, onClose, label }: ContextMenuProps) 
         style={{ left, top, transformOrigin: `${point.x - left}px ${point.y - top}px` }}
         onKeyDown={onKeyDown}
       >
-        {items.map((item) => (
+        {items.map((item, i) => (
           <button
             key={item.label}
+            data-autofocus={i === 0 ? '' : undefined}
             type="button"
             role="menuitem"
             className={styles.item}

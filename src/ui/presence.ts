@@ -1,5 +1,5 @@
 // Keeps a closing overlay on screen for its exit animation, and gives Escape to the topmost open layer.
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 export const EXIT_DELAY_MS = 280;
 
@@ -61,7 +61,8 @@ function focusables(container: HTMLElement): HTMLElement[] {
  * or the container) and goes back to what had it when it ends.
  */
 export function useFocusTrap(container: RefObject<HTMLElement | null>, active: boolean): void {
-  useLayoutEffect(() => {
+  // a passive effect: React puts focus back where it was after a commit, which would undo a layout effect's move
+  useEffect(() => {
     if (!active) return;
     const box = container.current;
     if (!box) return;

@@ -1,0 +1,145 @@
+// A paged, horizontally scrolling carousel that remembers its slide and turns by itself every 5 s.
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import styles from './Carousel.module.css';
+import { carouselIndexAt, carouselStep, clampIndex, nextCarouselIndex } from './gestureMath';
+import { prefersReducedMotion } from './motion';
+
+export const CAROUSEL_ADVANCE_MS = 5000;
+
+/** The last slide shown per memory key, for the life of the process. */
+export const carouselMemory = new Map<string, number>();
+
+export interface CarouselProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, current: boolean, index: number) => ReactNode;
+  label: string;
+  memoryKey?: string;
+  autoAdvance?: boolean;
+  /** A stable key per item; the index otherwise. */
+  itemKey?: (item: T, index: number) => string | number;
+  className?: string;
+}
+
+export function Carousel<T>({
+  items,
+  renderItem,
+  label,
+  memoryKey = label,
+  autoAdvance = true,
+  itemKey,
+  className,
+}: CarouselProps<T>) {
+  const count = items.length;
+  const track = useRef<HTMLDivElement>(null);
+  const [index, setIndex] = useState(() => clampIndex(carouselMemory.get(memoryKey) ?? 0, count));
+  const pressing = useRef(false);
+
+  const step = useCallback(() => {
+    const box = track.current;
+    if (!box) return 0;
+    const slides = Array.from(box.children) as HTMLElement[];
+    return carouselStep(
+      slides.slice(0, 2).map((s) => s.offsetLeft),
+      box.clientWidth,
+    );
+  }, []);
+
+  // placed before the first paint, so a reopened carousel never flashes its first slide
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on mount
+  useLayoutEffect(() => {
+    const box = track.current;
+    if (box) box.scrollLeft = index * step();
+  }, []);
+
+  useEffect(() => {
+    carouselMemory.set(memoryKey, clampIndex(index, count));
+  }, [memoryKey, index, count]);
+
+  const scrollToIndex = useCallback(
+    (i: number) => {
+      const box = track.current;
+      if (!box) return;
+      box.scrollTo({ left: i * step(), behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
+    },
+    [step],
+  );
+
+  const onScroll = () => {
+    const box = track.current;
+    if (!box) return;
+    const at = carouselIndexAt(
+      { left: box.scrollLeft, width: box.scrollWidth, viewWidth: box.clientWidth },
+      step(),
+      count,
+    );
+    setIndex(at);
+    carouselMemory.set(memoryKey, at);
+  };
+
+  const advances = autoAdvance && count >= 2 && !prefersReducedMotion();
+  useEffect(() => {
+    if (!advances) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const turn = () => {
+      // a finger on the track or a hidden app skips this turn
+      if (pressing.current || document.hidden) timer = setTimeout(turn, CAROUSEL_ADVANCE_MS);
+      else scrollToIndex(nextCarouselIndex(index, count));
+    };
+    timer = setTimeout(turn, CAROUSEL_ADVANCE_MS);
+    return () => clearTimeout(timer);
+  }, [advances, index, count, scrollToIndex]);
+
+  return (
+    <section
+      className={[styles.carousel, className].filter(Boolean).join(' ')}
+      aria-roledescription="輪播"
+      aria-label={label}
+    >
+      <div
+        ref={track}
+        className={styles.track}
+        onScroll={onScroll}
+        onPointerDown={() => {
+          pressing.current = true;
+        }}
+        onPointerUp={() => {
+          pressing.current = false;
+        }}
+        onPointerCancel={() => {
+          pressing.current = false;
+        }}
+        onPointerLeave={() => {
+          pressing.current = false;
+        }}
+      >
+        {items.map((item, i) => (
+          // biome-ignore lint/a11y/useSemanticElements: a slide is a labelled group, not a form fieldset
+          <div
+            key={itemKey ? itemKey(item, i) : i}
+            className={styles.slide}
+            role="group"
+            aria-roledescription="投影片"
+            aria-label={`${i + 1}／${count}`}
+            aria-current={i === index || undefined}
+          >
+            {renderItem(item, i === index, i)}
+          </div>
+        ))}
+      </div>
+      {count > 1 && (
+        <div className={styles.dots}>
+          {items.map((item, i) => (
+            <button
+              key={itemKey ? itemKey(item, i) : i}
+              type="button"
+              className={styles.dot}
+              aria-label={`第 ${i + 1} 則`}
+              aria-current={i === index || undefined}
+              onClick={() => scrollToIndex(i)}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ShowToast, showToast, ToastHost, useToast } from './toast';
+
+let show: ShowToast = () => {};
+function Grab() {
+  const s = useToast();
+  useEffect(() => {
+    show = s;
+  }, [s]);
+  return null;
+}
+
+function host(accountKey: string | null = 'A') {
+  return (
+    <ToastHost accountKey={accountKey}>
+      <Grab />
+    </ToastHost>
+  );
+}
+
+function Outside() {
+  const s = useToast();
+  useEffect(() => s('沒有宿主'), [s]);
+  return null;
+}
+
+const texts = () => Array.from(document.querySelectorAll('[data-tone]')).map((t) => t.textContent);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('ToastHost', () => {
+  it('a fourth toast drops the oldest at once', () => {
+    render(host());
+    act(() => {
+      show('一');
+      show('二');
+      show('三');
+      show('四', 'error');
+    });
+    expect(texts()).toEqual(['✓二', '✓三', '!四']);
+  });
+
+  it('a plain toast fades 350 ms before it goes at 2600 ms', () => {
+    render(host());
+    act(() => show('已儲存'));
+    const toast = screen.getByText('已儲存').parentElement!;
+    act(() => vi.advanceTimersByTime(2249));
+    expect(toast.hasAttribute('data-leaving')).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(toast.hasAttribute('data-leaving')).toBe(true);
+    act(() => vi.advanceTimersByTime(349));
+    expect(screen.queryByText('已儲存')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('已儲存')).toBeNull();
+  });
+
+  it('a toast with an action stays 4500 ms', () => {
+    render(host());
+    act(() => show('已刪除', 'ok', { label: '復原', run: () => {} }));
+    act(() => vi.advanceTimersByTime(4499));
+    expect(screen.queryByText('已刪除')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('已刪除')).toBeNull();
+  });
+
+  it('tapping the action removes the toast and runs the action once', () => {
+    render(host());
+    const run = vi.fn();
+    act(() => show('已刪除', 'ok', { label: '復原', run }));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '復原' })));
+    expect(run).toHaveBeenCalledOnce();
+    expect(screen.queryByText('已刪除')).toBeNull();
+  });
+
+  it('a toast the action shows stays', () => {
+    render(host());
+    act(() => show('已刪除', 'ok', { label: '復原', run: () => show('已復原') }));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '復原' })));
+    expect(texts()).toEqual(['✓已復原']);
+  });
+
+  it('a dropped toast does not take a newer one with it when its timer was due', () => {
+    render(host());
+    act(() => show('一'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      show('二');
+      show('三');
+      show('四');
+    });
+    act(() => vi.advanceTimersByTime(1700));
+    expect(texts()).toEqual(['✓二', '✓三', '✓四']);
+  });
+
+  it('another account removes a toast with an action and keeps a plain one', () => {
+    const { rerender } = render(host('A'));
+    act(() => {
+      show('訊息');
+      show('已刪除', 'ok', { label: '復原', run: () => {} });
+    });
+    rerender(host('B'));
+    expect(screen.queryByText('訊息')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: '復原' })).toBeNull();
+  });
+
+  it('the module-level showToast reaches the mounted host, read out politely', () => {
+    render(host());
+    act(() => showToast('從模組呼叫', 'error'));
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toContain('從模組呼叫');
+  });
+
+  it('outside a host both forms do nothing', () => {
+    render(<Outside />);
+    expect(() => showToast('沒有宿主')).not.toThrow();
+    expect(screen.queryByText('沒有宿主')).toBeNull();
+  });
+});
