@@ -7,6 +7,7 @@ import './ui/tokens.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './core/Root';
+import { initPlatformServices } from './platform/platform';
 
 if (__GALLERY__) {
   // sandbox and test builds only: journeys reach the auth session (e.g. to register a passkey)
@@ -17,6 +18,7 @@ if (__GALLERY__) {
 
 const container = document.getElementById('root');
 if (container) {
+  await initPlatformServices();
   // a screen's failure is reported once, by its error boundary ("screen crashed"); React's own
   // report of the same caught error would be a second line
   createRoot(container, { onCaughtError: () => {} }).render(

@@ -1,5 +1,4 @@
 // Picks the shell's services once: Capacitor inside the native shell, the browser's otherwise.
-import { nativeServices } from './native';
 import type { AppPlatform, PlatformServices } from './services';
 import { webServices } from './web';
 
@@ -12,8 +11,19 @@ function insideNativeShell(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
 }
 
+/**
+ * Loads the Capacitor plugins only inside the native shell, so the web build never downloads them.
+ * The app awaits this once before its first render.
+ */
+export async function initPlatformServices(): Promise<PlatformServices> {
+  if (!installed) {
+    installed = insideNativeShell() ? (await import('./native')).nativeServices() : webServices();
+  }
+  return installed;
+}
+
 export function platformServices(): PlatformServices {
-  if (!installed) installed = insideNativeShell() ? nativeServices() : webServices();
+  if (!installed) installed = webServices();
   return installed;
 }
 
