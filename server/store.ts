@@ -112,9 +112,6 @@ export interface EmailChange {
   userId: string;
   email: string;
   redirectTo: string;
-  /** From the PKCE client: following the link then also signs in with a code. */
-  codeChallenge: string;
-  codeChallengeMethod: 'plain' | 's256';
 }
 
 export interface Fault {

@@ -150,15 +150,11 @@ async function updateUser(c: AuthContext) {
   if (newEmail) {
     const token = randomToken();
     const redirectTo = allowedRedirect(c.req.query('redirect_to'), ownOrigin(c));
-    const challenge = typeof body.code_challenge === 'string' ? body.code_challenge : '';
-    const method = body.code_challenge_method === 'plain' ? 'plain' : 's256';
     store.emailChanges.set(token, {
       token,
       userId: member.userId,
       email: newEmail,
       redirectTo,
-      codeChallenge: challenge,
-      codeChallengeMethod: method,
     });
     member.pendingEmail = newEmail;
     const link = `${ownOrigin(c)}/auth/v1/verify?${new URLSearchParams({ token, type: 'email_change' })}`;
@@ -212,17 +208,9 @@ function verifyLink(c: AuthContext) {
     emailIdentity.providerId = change.email;
     emailIdentity.email = change.email;
   }
-  if (!change.codeChallenge) {
-    return c.redirect(withQuery(change.redirectTo, { message: 'Email change confirmed' }), 303);
-  }
-  const code = randomToken();
-  store.authCodes.set(code, {
-    userId: member.userId,
-    codeChallenge: change.codeChallenge,
-    codeChallengeMethod: change.codeChallengeMethod,
-    createdAt: Date.now(),
-  });
-  return c.redirect(withQuery(change.redirectTo, { code }), 303);
+  // back to the app as it was: the client dropped its verifier when it saved the updated user, so a code
+  // here could not be exchanged and would only make the app report a failed sign-in
+  return c.redirect(change.redirectTo, 303);
 }
 
 export function authRoutes(): Hono<SandboxEnv> {
