@@ -48,12 +48,17 @@ test.describe('brands and theming', () => {
       lang: 'zh-Hant-TW',
       title: '柚見 × 晚風小站',
     });
-    await expect(brandSwitch(page).getByRole('button', { name: '柚見' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(brandSwitch(page).getByRole('button', { name: '柚見' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await snap(page, 'shell-velora-home');
 
-    const before = (await sandbox.requests('/v1/brands/emberlane/')).length;
     await brandSwitch(page).getByRole('button', { name: '晚風小站' }).click();
-    await expect(brandSwitch(page).getByRole('button', { name: '晚風小站' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(brandSwitch(page).getByRole('button', { name: '晚風小站' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(await rootTheme(page)).toMatchObject({
       brand: 'emberlane',
       scheme: 'dark',
@@ -63,17 +68,15 @@ test.describe('brands and theming', () => {
     expect(await transitions()).toEqual(['reveal']);
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.evaluate(() => localStorage.getItem('velora-app.brand'))).toBe('emberlane');
-    // the home screen reads the other brand's data under its own paths
-    await expect
-      .poll(async () => (await sandbox.requests('/v1/brands/emberlane/')).length, { timeout: 8000 })
-      .toBeGreaterThan(before);
     await page.waitForTimeout(900); // let the reveal finish before the picture
     await snap(page, 'shell-emberlane-home');
 
-    // the brand lasts across launches
+    // the brand lasts across launches, and the next start reads the other brand's paths
+    expect(await sandbox.requests('/v1/brands/emberlane/dashboard')).toEqual([]);
     await page.reload();
     await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
     expect((await rootTheme(page)).brand).toBe('emberlane');
+    expect((await sandbox.requests('/v1/brands/emberlane/dashboard')).length).toBeGreaterThan(0);
   });
 
   test('with reduced motion the brand switches at once, without a transition', async ({ page, sandbox }) => {
@@ -90,8 +93,35 @@ test.describe('brands and theming', () => {
   });
 });
 
+test.describe('splash', () => {
+  for (const [brand, name, spoken, tagline] of [
+    ['velora', '柚見電競陪玩', '柚見', '電競陪玩'],
+    ['emberlane', '晚風小站', '晚風小站', '今晚的燈還亮著'],
+  ] as const) {
+    test(`shows the ${brand} logo, name and tagline`, async ({ page }) => {
+      await page.addInitScript((key) => localStorage.setItem('velora-app.brand', key), brand);
+      await page.goto('/');
+      const splash = page.getByRole('status', { name: `${name} 載入中` });
+      await expect(splash).toBeVisible();
+      await expect(splash.getByText(spoken, { exact: true })).toBeAttached();
+      await expect(splash.getByText(tagline)).toBeVisible();
+      await expect
+        .poll(() =>
+          splash.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await page.waitForTimeout(800);
+      await snap(page, `shell-${brand}-splash`);
+    });
+  }
+});
+
 test.describe('side drawer', () => {
-  test('shows the member, navigates, opens policies in place and signs out', async ({ page, sandbox, context }) => {
+  test('shows the member, navigates, opens policies in place and signs out', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
     await openSignedIn(page, sandbox, '/events');
     await page.getByRole('button', { name: '打開選單' }).click();
     await expect(menu(page)).toBeVisible();
@@ -121,6 +151,8 @@ test.describe('side drawer', () => {
 
   test('on the night brand it names that brand and its customer service', async ({ page, sandbox }) => {
     await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
+    // no Discord out here: answer for it, so the new window lands on the address it was given
+    await page.context().route('https://discord.gg/**', (route) => route.fulfill({ body: 'discord' }));
     await openSignedIn(page, sandbox, '/');
     await page.getByRole('button', { name: '打開選單' }).click();
     await expect(menu(page).getByText('晚風小站', { exact: true })).toBeVisible();
@@ -166,7 +198,10 @@ test.describe('tab bar', () => {
 });
 
 test.describe('screen error boundary', () => {
-  test('a failing screen shows the card while the header and tab bar keep working', async ({ page, sandbox }) => {
+  test('a failing screen shows the card while the header and tab bar keep working', async ({
+    page,
+    sandbox,
+  }) => {
     const crashes: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') crashes.push(message.text());
