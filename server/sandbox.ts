@@ -51,6 +51,11 @@ export interface StartOptions extends SandboxOptions {
 
 export interface RunningSandbox {
   url: string;
+  /**
+   * The same server under the name "localhost" (null when it listens elsewhere). Passkey journeys use it:
+   * WebAuthn refuses an IP address as the relying party, and the sandbox takes the page's host for one.
+   */
+  localhostUrl: string | null;
   port: number;
   store: Store;
   close(): Promise<void>;
@@ -82,6 +87,7 @@ export async function startSandbox(opts: StartOptions): Promise<RunningSandbox> 
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
+    localhostUrl: host === '127.0.0.1' || host === 'localhost' ? `http://localhost:${port}` : null,
     port,
     store: sandbox.store,
     close: () =>
