@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { installPlatformServices } from '../platform/platform';
-import type { AppLauncher } from '../platform/services';
+import type { AppLauncher, AppPlatform } from '../platform/services';
 import {
   discordAppLink,
   discordChannelUrl,
@@ -295,7 +295,7 @@ describe('openDiscordLink', () => {
 describe('openExternal', () => {
   afterEach(() => installPlatformServices(null));
 
-  it.each<[string, 'ios' | 'web', string, { opened: string[]; windows: string[] }]>([
+  it.each<[string, AppPlatform, string, { opened: string[]; windows: string[] }]>([
     [
       'native: in-app browser',
       'ios',
@@ -318,7 +318,7 @@ describe('openExternal', () => {
     ['a script address opens nowhere on native', 'ios', 'javascript:alert(1)', { opened: [], windows: [] }],
     ['a script address opens nowhere on the web', 'web', 'javascript:alert(1)', { opened: [], windows: [] }],
     ['a data address opens nowhere', 'web', 'data:text/html,<b>x</b>', { opened: [], windows: [] }],
-  ] as const)('%s', async (_, platform, url, want) => {
+  ])('%s', async (_, platform, url, want) => {
     const shell = fakePlatform(platform);
     installPlatformServices(shell);
     await expect(openExternal(url)).resolves.toBeUndefined();
