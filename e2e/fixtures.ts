@@ -109,7 +109,10 @@ export async function openSignedIn(
   return session;
 }
 
-export const test = base.extend<{ sandbox: SandboxControl }, { sandboxServer: { url: string } }>({
+export const test = base.extend<
+  { sandbox: SandboxControl },
+  { sandboxServer: { url: string; localhostUrl: string } }
+>({
   sandboxServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -119,7 +122,8 @@ export const test = base.extend<{ sandbox: SandboxControl }, { sandboxServer: { 
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ sandboxServer }, use) => use(sandboxServer.url),
+  // WebAuthn refuses an IP address as the relying party, so pages open on localhost
+  baseURL: async ({ sandboxServer }, use) => use(sandboxServer.localhostUrl),
   sandbox: [
     async ({ sandboxServer, request }, use) => {
       const control = new SandboxControl(sandboxServer.url, request);
