@@ -1,0 +1,228 @@
+// The toolkit's gestures and overlays driven by a finger in Chromium, in the gallery.
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, snap, test } from './fixtures';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+interface Finger {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+  /** Presses at `from`, moves in small steps to `to`, and lifts unless told to keep holding. */
+  drag(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    opts?: { hold?: boolean },
+  ): Promise<void>;
+}
+
+async function finger(page: Page): Promise<Finger> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  };
+  const f: Finger = {
+    down: (x, y) => send('touchStart', x, y),
+    move: (x, y) => send('touchMove', x, y),
+    up: () => send('touchEnd'),
+    async drag(from, to, opts) {
+      await f.down(from.x, from.y);
+      const steps = Math.max(6, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 8));
+      for (let i = 1; i <= steps; i++) {
+        await f.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+      }
+      if (!opts?.hold) await f.up();
+    },
+  };
+  return f;
+}
+
+async function middle(page: Page, locator: ReturnType<Page['locator']>) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+async function openGallery(page: Page, brand: 'velora' | 'emberlane' = 'velora') {
+  await page.goto('/__gallery');
+  await expect(page.getByRole('heading', { name: '元件展示' })).toBeVisible();
+  if (brand === 'emberlane') {
+    await page.getByRole('button', { name: '晚風' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-brand', 'emberlane');
+  }
+}
+
+test.describe('sheet', () => {
+  for (const [distance, closes] of [
+    [91, true],
+    [89, false],
+  ] as const) {
+    test(`dragged ${distance} px by its handle ${closes ? 'closes' : 'springs back'}`, async ({ page }) => {
+      await openGallery(page);
+      await page.getByRole('button', { name: '打開面板' }).tap();
+      const dialog = page.getByRole('dialog', { name: '選擇付款方式' });
+      await expect(dialog).toBeVisible();
+      await page.waitForTimeout(350); // let the opening slide finish before measuring
+      const handle = await middle(page, page.locator('[data-sheet-handle]'));
+      const f = await finger(page);
+      await f.drag(handle, { x: handle.x, y: handle.y + distance });
+      if (closes) {
+        await expect(dialog).toHaveCount(0);
+        await expect(page.getByText('面板關閉次數：1')).toBeVisible();
+      } else {
+        await expect(dialog).toBeVisible();
+        await page.waitForTimeout(350);
+        const after = await page.locator('[data-sheet-handle]').boundingBox();
+        expect(Math.abs((after?.y ?? 0) + (after?.height ?? 0) / 2 - handle.y)).toBeLessThan(2);
+        await expect(page.getByText('面板關閉次數：0')).toBeVisible();
+      }
+    });
+  }
+});
+
+test('a pull of about 276 px reaches 放開更新 and refreshes', async ({ page }) => {
+  await openGallery(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const start = await middle(page, page.getByTestId('refresh-readout'));
+  const f = await finger(page);
+  await f.drag(start, { x: start.x, y: start.y + 200 }, { hold: true });
+  // 200 px of finger gives a pull of about 60: still short of the threshold
+  await expect(page.getByText('下拉更新')).toBeVisible();
+  await expect(page.getByText('放開更新')).toHaveCount(0);
+  for (const y of [220, 240, 260, 272]) await f.move(start.x, start.y + y);
+  await expect(page.getByText('放開更新')).toHaveCount(0);
+  await f.move(start.x, start.y + 276);
+  await expect(page.getByText('放開更新')).toBeVisible();
+  await f.up();
+  await expect(page.getByText('更新中…')).toBeVisible();
+  await expect(page.getByText('已更新 1 次')).toBeVisible();
+  await expect(page.getByText('更新中…')).toHaveCount(0);
+});
+
+test('a pull that starts while the page is scrolled down does nothing', async ({ page }) => {
+  await openGallery(page);
+  await page.evaluate(() => window.scrollTo(0, 40));
+  const start = await middle(page, page.getByRole('heading', { name: '回饋與動態' }));
+  const f = await finger(page);
+  await f.drag(start, { x: start.x, y: start.y + 300 }, { hold: true });
+  await expect(page.getByText('放開更新')).toHaveCount(0);
+  await f.up();
+  await page.waitForTimeout(700);
+  await expect(page.getByText('已更新 0 次')).toBeVisible();
+});
+
+test.describe('swipe row', () => {
+  test('opens at −168 px released past −84 px, closes released at −80 px, and runs its action', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    const rowContent = page.getByTestId('swipe-row').locator('..');
+    const row = await middle(page, page.getByTestId('swipe-row'));
+    const f = await finger(page);
+    const offset = () => rowContent.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+
+    await f.drag(row, { x: row.x - 100, y: row.y });
+    await expect.poll(offset).toBe(-168);
+    await snap(page, 'toolkit-swipe-open');
+    await page.getByRole('button', { name: '刪除' }).tap();
+    await expect(page.getByText('最後動作：刪除')).toBeVisible();
+    await expect.poll(offset).toBe(0);
+
+    await f.drag(row, { x: row.x - 80, y: row.y });
+    await expect.poll(offset).toBe(0);
+  });
+});
+
+test('a long press fires after a still hold and not after a 9 px move', async ({ page }) => {
+  await openGallery(page);
+  const target = await middle(page, page.getByTestId('long-press-target'));
+  const f = await finger(page);
+
+  await f.down(target.x, target.y);
+  await page.waitForTimeout(700);
+  await f.up();
+  await expect(page.getByText('長按次數：1　輕點次數：0')).toBeVisible();
+
+  await f.down(target.x, target.y);
+  for (let dx = 3; dx <= 9; dx += 3) await f.move(target.x + dx, target.y);
+  await page.waitForTimeout(700);
+  await f.up();
+  await page.waitForTimeout(200);
+  await expect(page.getByText(/長按次數：1　/)).toBeVisible();
+});
+
+test('a reorder by dragging the handle passes the new order', async ({ page }) => {
+  await openGallery(page);
+  await expect(page.getByTestId('reorder-readout')).toHaveText('目前順序：小雨、阿光、夜貓、月月');
+  const handle = await middle(page, page.getByRole('button', { name: '拖曳調整順序' }).first());
+  const second = await middle(page, page.locator('[data-reorder-id="light"]'));
+  const f = await finger(page);
+  await f.drag(handle, { x: handle.x, y: second.y + 12 });
+  await expect(page.getByTestId('reorder-readout')).toHaveText('目前順序：阿光、小雨、夜貓、月月');
+  await page.getByRole('button', { name: '往上移' }).nth(1).tap();
+  await expect(page.getByTestId('reorder-readout')).toHaveText('目前順序：小雨、阿光、夜貓、月月');
+});
+
+test('a carousel keeps its slide across reopening', async ({ page }) => {
+  await openGallery(page);
+  const carousel = page.getByRole('region', { name: '精選活動' });
+  const track = await middle(page, carousel.getByRole('group', { name: '1／3' }));
+  const f = await finger(page);
+  await f.drag({ x: track.box.x + track.box.width - 20, y: track.y }, { x: track.box.x + 20, y: track.y });
+  await expect(carousel.getByRole('button', { name: '第 1 則' })).not.toHaveAttribute('aria-current', 'true');
+  await page.waitForTimeout(600); // let the snap settle
+  const shown = await carousel.locator('button[aria-current="true"]').getAttribute('aria-label');
+  await page.getByRole('button', { name: '收起輪播' }).tap();
+  await expect(carousel).toHaveCount(0);
+  await page.getByRole('button', { name: '打開輪播' }).tap();
+  await expect(carousel.locator('button[aria-current="true"]')).toHaveAttribute('aria-label', shown ?? '');
+  const scrolled = await carousel
+    .locator('[role="group"]')
+    .first()
+    .evaluate((el) => el.parentElement?.scrollLeft ?? 0);
+  expect(scrolled).toBeGreaterThan(0);
+});
+
+test('the long-press menu stays on screen and runs its entry after closing', async ({ page }) => {
+  await openGallery(page);
+  const target = page.getByText('長按這則訊息');
+  const at = await middle(page, target);
+  const f = await finger(page);
+  await f.down(at.x + 150, at.y);
+  await page.waitForTimeout(700);
+  await f.up();
+  const menu = page.getByRole('menu', { name: '訊息選項' });
+  await expect(menu).toBeVisible();
+  const box = await menu.boundingBox();
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+  await snap(page, 'toolkit-menu');
+  await page.getByRole('menuitem', { name: '複製文字' }).tap();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('status').getByText('已複製')).toBeVisible();
+});
+
+for (const brand of ['velora', 'emberlane'] as const) {
+  test(`looks right in the ${brand} theme`, async ({ page }) => {
+    await openGallery(page, brand);
+    await page.waitForTimeout(900);
+    await page.getByRole('button', { name: '附動作' }).click();
+    await page.getByRole('button', { name: '錯誤' }).click();
+    await snap(page, `toolkit-${brand}-top`);
+    await page.getByRole('heading', { name: '進度條' }).scrollIntoViewIfNeeded();
+    await snap(page, `toolkit-${brand}-feedback`);
+    await page.getByRole('heading', { name: '長按', exact: true }).scrollIntoViewIfNeeded();
+    await snap(page, `toolkit-${brand}-gestures`);
+    await page.getByRole('button', { name: '打開面板' }).click();
+    await page.waitForTimeout(400);
+    await snap(page, `toolkit-${brand}-sheet`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: '打開選單' }).click();
+    await page.waitForTimeout(400);
+    await snap(page, `toolkit-${brand}-drawer`);
+  });
+}
