@@ -111,7 +111,7 @@ export async function openSignedIn(
 
 export const test = base.extend<
   { sandbox: SandboxControl },
-  { sandboxServer: { url: string; localhostUrl: string } }
+  { sandboxServer: { url: string; localhostUrl: string | null } }
 >({
   sandboxServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
@@ -123,7 +123,7 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   // WebAuthn refuses an IP address as the relying party, so pages open on localhost
-  baseURL: async ({ sandboxServer }, use) => use(sandboxServer.localhostUrl),
+  baseURL: async ({ sandboxServer }, use) => use(sandboxServer.localhostUrl ?? sandboxServer.url),
   sandbox: [
     async ({ sandboxServer, request }, use) => {
       const control = new SandboxControl(sandboxServer.url, request);
