@@ -281,8 +281,10 @@ export function useCachedReadIn<T>(
       loadNumber.current += 1;
       if (path !== null) {
         const stored = cache.entry(path);
-        if (cache.takeFreshMark(path) && convert(readRef.current, stored.body).ok) {
-          setView((v) => (v.path === path ? { ...v, error: undefined, loading: false } : v));
+        const converted = convert(readRef.current, stored.body);
+        if (cache.takeFreshMark(path) && converted.ok) {
+          // the prefetch may have landed between the first render and this effect
+          setView({ path, data: converted.value, error: undefined, loading: false });
         } else {
           reload();
         }
