@@ -63,7 +63,7 @@ export function DatePicker({ label, value, onChange, daysAhead = 30 }: DatePicke
 
   return (
     <>
-      <PickerField label={label} mark="📅" text={dateFieldText(value)} onOpen={openSheet} />
+      <PickerField label={label} mark="calendar" text={dateFieldText(value)} onOpen={openSheet} />
       <Sheet open={open} onClose={() => setOpen(false)} title={label}>
         <div className={styles.monthHead}>
           <button

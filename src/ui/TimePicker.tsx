@@ -34,7 +34,7 @@ export function TimePicker({ label, value, onChange }: TimePickerProps) {
 
   return (
     <>
-      <PickerField label={label} mark="🕘" text={value || '不指定'} onOpen={openSheet} />
+      <PickerField label={label} mark="clock" text={value || '不指定'} onOpen={openSheet} />
       <Sheet
         open={open}
         onClose={() => setOpen(false)}
