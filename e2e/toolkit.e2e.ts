@@ -40,7 +40,7 @@ async function finger(page: Page): Promise<Finger> {
   return f;
 }
 
-async function middle(page: Page, locator: ReturnType<Page['locator']>) {
+async function middle(locator: ReturnType<Page['locator']>) {
   await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
@@ -67,7 +67,7 @@ test.describe('sheet', () => {
       const dialog = page.getByRole('dialog', { name: '選擇付款方式' });
       await expect(dialog).toBeVisible();
       await page.waitForTimeout(350); // let the opening slide finish before measuring
-      const handle = await middle(page, page.locator('[data-sheet-handle]'));
+      const handle = await middle(page.locator('[data-sheet-handle]'));
       const f = await finger(page);
       await f.drag(handle, { x: handle.x, y: handle.y + distance });
       if (closes) {
@@ -87,7 +87,7 @@ test.describe('sheet', () => {
 test('a pull of about 276 px reaches 放開更新 and refreshes', async ({ page }) => {
   await openGallery(page);
   await page.evaluate(() => window.scrollTo(0, 0));
-  const start = await middle(page, page.getByTestId('refresh-readout'));
+  const start = await middle(page.getByTestId('refresh-readout'));
   const f = await finger(page);
   await f.drag(start, { x: start.x, y: start.y + 200 }, { hold: true });
   // 200 px of finger gives a pull of about 60: still short of the threshold
@@ -106,7 +106,7 @@ test('a pull of about 276 px reaches 放開更新 and refreshes', async ({ page 
 test('a pull that starts while the page is scrolled down does nothing', async ({ page }) => {
   await openGallery(page);
   await page.evaluate(() => window.scrollTo(0, 40));
-  const start = await middle(page, page.getByRole('heading', { name: '回饋與動態' }));
+  const start = await middle(page.getByRole('heading', { name: '回饋與動態' }));
   const f = await finger(page);
   await f.drag(start, { x: start.x, y: start.y + 300 }, { hold: true });
   await expect(page.getByText('放開更新')).toHaveCount(0);
@@ -121,7 +121,7 @@ test.describe('swipe row', () => {
   }) => {
     await openGallery(page);
     const rowContent = page.getByTestId('swipe-row').locator('..');
-    const row = await middle(page, page.getByTestId('swipe-row'));
+    const row = await middle(page.getByTestId('swipe-row'));
     const f = await finger(page);
     const offset = () => rowContent.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
 
@@ -139,7 +139,7 @@ test.describe('swipe row', () => {
 
 test('a long press fires after a still hold and not after a 9 px move', async ({ page }) => {
   await openGallery(page);
-  const target = await middle(page, page.getByTestId('long-press-target'));
+  const target = await middle(page.getByTestId('long-press-target'));
   const f = await finger(page);
 
   await f.down(target.x, target.y);
@@ -158,8 +158,8 @@ test('a long press fires after a still hold and not after a 9 px move', async ({
 test('a reorder by dragging the handle passes the new order', async ({ page }) => {
   await openGallery(page);
   await expect(page.getByTestId('reorder-readout')).toHaveText('目前順序：小雨、阿光、夜貓、月月');
-  const handle = await middle(page, page.getByRole('button', { name: '拖曳調整順序' }).first());
-  const second = await middle(page, page.locator('[data-reorder-id="light"]'));
+  const handle = await middle(page.getByRole('button', { name: '拖曳調整順序' }).first());
+  const second = await middle(page.locator('[data-reorder-id="light"]'));
   const f = await finger(page);
   await f.drag(handle, { x: handle.x, y: second.y + 12 });
   await expect(page.getByTestId('reorder-readout')).toHaveText('目前順序：阿光、小雨、夜貓、月月');
@@ -170,7 +170,7 @@ test('a reorder by dragging the handle passes the new order', async ({ page }) =
 test('a carousel keeps its slide across reopening', async ({ page }) => {
   await openGallery(page);
   const carousel = page.getByRole('region', { name: '精選活動' });
-  const track = await middle(page, carousel.getByRole('group', { name: '1／3' }));
+  const track = await middle(carousel.getByRole('group', { name: '1／3' }));
   const f = await finger(page);
   await f.drag({ x: track.box.x + track.box.width - 20, y: track.y }, { x: track.box.x + 20, y: track.y });
   await expect(carousel.getByRole('button', { name: '第 1 則' })).not.toHaveAttribute('aria-current', 'true');
@@ -190,7 +190,7 @@ test('a carousel keeps its slide across reopening', async ({ page }) => {
 test('the long-press menu stays on screen and runs its entry after closing', async ({ page }) => {
   await openGallery(page);
   const target = page.getByText('長按這則訊息');
-  const at = await middle(page, target);
+  const at = await middle(target);
   const f = await finger(page);
   await f.down(at.x + 150, at.y);
   await page.waitForTimeout(700);

@@ -78,7 +78,7 @@ export function OverlaySection() {
           label="訊息選項"
           items={[
             { label: '回覆', icon: '↩', run: () => toast('回覆') },
-            { label: '複製文字', icon: '⧉', run: () => toast('已複製') },
+            { label: '複製文字', icon: '❏', run: () => toast('已複製') },
             { label: '刪除', icon: '✕', danger: true, run: () => toast('已刪除', 'error') },
           ]}
         />
