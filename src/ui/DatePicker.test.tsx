@@ -78,4 +78,13 @@ describe('DatePicker', () => {
     await userEvent.keyboard('{ArrowLeft}');
     expect(document.activeElement?.getAttribute('aria-label')).toBe('2 月 11 日（二）');
   });
+
+  it('opened after the month it last showed has passed, shows the current month', async () => {
+    render(<DatePicker label="日期" value="" onChange={() => {}} />);
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 0));
+    await userEvent.click(screen.getByRole('button', { name: /^日期/ }));
+    const sheet = within(screen.getByRole('dialog', { name: '日期' }));
+    expect(sheet.getByText('2025 年 3 月')).toBeTruthy();
+    expect(sheet.getByRole('button', { name: '3 月 5 日（三）' }).getAttribute('aria-current')).toBe('date');
+  });
 });

@@ -40,7 +40,10 @@ export function DatePicker({ label, value, onChange, daysAhead = 30 }: DatePicke
   const chosen = parseDateText(value);
 
   const openSheet = () => {
-    setToday(localMidnight(new Date()));
+    const now = localMidnight(new Date());
+    setToday(now);
+    // a month left behind while the app stayed open gives way to the current one
+    setShown((m) => (canShowPreviousMonth(m, now) || sameMonth(m, monthOf(now)) ? m : monthOf(now)));
     setOpen(true);
   };
   const report = (text: string) => {
@@ -124,5 +127,7 @@ export function DatePicker({ label, value, onChange, daysAhead = 30 }: DatePicke
     </>
   );
 }
+
+const sameMonth = (a: MonthRef, b: MonthRef) => a.year === b.year && a.month === b.month;
 
 export default DatePicker;
