@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, snap, test } from './fixtures';
+
+const wallet = (page: Page) => page.getByRole('region', { name: '錢包與 VIP' });
+const strip = (page: Page) => page.getByTestId('companion-strip');
+
+test.describe('home', () => {
+  test('after sign-in the home opens with its data and no loading state', async ({ page, sandbox }) => {
+    // note the first moment each part of the home shows, from the page's own clock
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __homeSeen: Record<string, number> }).__homeSeen = seen;
+      const look = () => {
+        if (
+          !seen.skeleton &&
+          document.querySelector('[data-testid="wallet-skeleton"], [role="status"] [class*="readOut"]')
+        )
+          seen.skeleton = performance.now();
+        if (!seen.wallet && document.querySelector('[aria-label="錢包與 VIP"]'))
+          seen.wallet = performance.now();
+        if (!seen.wallet) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openSignedIn(page, sandbox);
+    await expect(page.getByRole('heading', { name: '林小安，今天想怎麼玩？' })).toBeVisible();
+    await expect(wallet(page)).toContainText('12,800');
+    await expect(
+      page.getByRole('list', { name: '推薦陪陪' }).getByRole('button', { name: /^米亞，可接單/ }),
+    ).toBeVisible();
+    await expect(page.getByRole('region', { name: '活動輪播' })).toBeVisible();
+    const seen = await page.evaluate(
+      () => (window as unknown as { __homeSeen: Record<string, number> }).__homeSeen,
+    );
+    expect(seen.skeleton).toBeUndefined();
+    console.log(`home data shown ${Math.round(seen.wallet ?? -1)} ms after navigation start`);
+    // the splash's prefetch served all three paths: none was asked for twice
+    for (const name of ['dashboard', 'feed', 'companions']) {
+      const asked = await sandbox.requests(`/v1/brands/velora/${name}`);
+      expect(asked.filter((r) => r.method === 'GET' && r.path === `/v1/brands/velora/${name}`)).toHaveLength(
+        1,
+      );
+    }
+    await snap(page, 'home-velora');
+    await page.evaluate(() => window.scrollTo(0, 640));
+    await page.waitForTimeout(300);
+    await snap(page, 'home-velora-lower');
+  });
+
+  test('the brand switch shows the other brand home', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox);
+    await expect(wallet(page)).toContainText('VIP 點數');
+    await page
+      .getByRole('group', { name: '切換店家' })
+      .getByRole('button', { name: /晚風小站/ })
+      .click();
+    await expect(page.getByRole('heading', { name: '林小安，今晚的燈還亮著。' })).toBeVisible();
+    await expect(wallet(page)).toContainText('星光會員');
+    // this brand shows no points, no tips and no price list
+    await expect(wallet(page)).not.toContainText('VIP 點數');
+    await expect(wallet(page).getByRole('link', { name: '打賞陪陪 ›' })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: '查看價目表 ›' })).toHaveCount(0);
+    await expect(
+      page.getByRole('list', { name: '推薦陪陪' }).getByRole('button', { name: /^晚晴，可接單/ }),
+    ).toBeVisible();
+    await page.waitForTimeout(900);
+    await snap(page, 'home-emberlane');
+    await page.evaluate(() => window.scrollTo(0, 640));
+    await page.waitForTimeout(300);
+    await snap(page, 'home-emberlane-lower');
+  });
+
+  test('moving the wallet to the bottom with the buttons survives a reload', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox);
+    await page.getByRole('button', { name: '自訂首頁順序' }).click();
+    await snap(page, 'home-editing');
+    const down = page.locator('[data-reorder-id="wallet"]').getByRole('button', { name: '往下移' });
+    for (let i = 0; i < 3; i++) await down.click();
+    await expect(down).toBeDisabled();
+    await page.getByRole('button', { name: '完成' }).click();
+    const order = () =>
+      page
+        .locator('[data-reorder-id]')
+        .evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.reorderId));
+    await expect.poll(order).toEqual(['orders', 'events', 'companions', 'wallet']);
+    await page.reload();
+    await expect(page.getByRole('button', { name: '自訂首頁順序' })).toBeVisible({ timeout: 10_000 });
+    await expect.poll(order).toEqual(['orders', 'events', 'companions', 'wallet']);
+  });
+
+  test.describe('on a touch phone', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('the strip drifts, and stops under a finger', async ({ page, sandbox }) => {
+      // time every animation-frame callback, which on this screen is the strip's drift
+      await page.addInitScript(() => {
+        const costs: number[] = [];
+        (window as unknown as { __frameCosts: number[] }).__frameCosts = costs;
+        const raf = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (callback) =>
+          raf((now) => {
+            const start = performance.now();
+            callback(now);
+            costs.push(performance.now() - start);
+          });
+      });
+      await openSignedIn(page, sandbox);
+      const row = strip(page);
+      await row.scrollIntoViewIfNeeded();
+      await expect(row).toHaveAttribute('data-drifting', '');
+      // 12 cards and their 12 twins while drifting
+      await expect(row.locator('[data-strip-card]')).toHaveCount(24);
+      const scroll = () => row.evaluate((el) => el.scrollLeft);
+      const before = await scroll();
+      await page.waitForTimeout(1200);
+      const after = await scroll();
+      expect(after).toBeGreaterThan(before + 5);
+
+      const box = (await row.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const point = { x: box.x + 60, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await page.waitForTimeout(150);
+      const held = await scroll();
+      await page.waitForTimeout(1000);
+      expect(Math.abs((await scroll()) - held)).toBeLessThan(1);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // still for the resume delay, then on its way again
+      const lifted = await scroll();
+      await page.waitForTimeout(1000);
+      expect(Math.abs((await scroll()) - lifted)).toBeLessThan(1);
+      await expect.poll(scroll, { timeout: 4000 }).toBeGreaterThan(lifted + 3);
+
+      const costs = await page.evaluate(() => (window as unknown as { __frameCosts: number[] }).__frameCosts);
+      const sorted = [...costs].sort((a, b) => a - b);
+      const mean = costs.reduce((s, c) => s + c, 0) / Math.max(1, costs.length);
+      console.log(
+        `frame callbacks: ${costs.length}, mean ${mean.toFixed(3)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(3)} ms`,
+      );
+    });
+  });
+});

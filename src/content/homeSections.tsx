@@ -1,0 +1,231 @@
+// The four movable sections of the home screen.
+import { type ReactNode, useId, useRef } from 'react';
+import { Link } from 'react-router';
+import type { ApiError } from '../core/apiClient';
+import { formatRelativeTime } from '../core/format';
+import { navigateWithTransition, transitionName, transitionTarget } from '../core/transitions';
+import { appPlatform } from '../platform/platform';
+import { Carousel } from '../ui/Carousel';
+import { LoadErrorPanel } from '../ui/LoadErrorPanel';
+import { Skeleton, SkeletonList } from '../ui/Skeleton';
+import { CompanionStrip } from './CompanionStrip';
+import type { Companion } from './companion';
+import type { Dashboard, DashboardOrder } from './dashboard';
+import { type FeedItem, homeEventItems } from './feedItem';
+import styles from './HomeScreen.module.css';
+import { stripCompanions } from './roster';
+import type { FavoritesView } from './useFavorites';
+
+export function SectionHead({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
+  return (
+    <div className={styles.sectionHead}>
+      <h2 id={id} className={styles.sectionTitle}>
+        {title}
+      </h2>
+      {children && <div className={styles.headLinks}>{children}</div>}
+    </div>
+  );
+}
+
+const STAGE_ICON: Record<string, string> = {
+  quoting: '💬',
+  quoted: '📝',
+  awaiting_payment: '💳',
+  in_service: '🎮',
+  finished: '✓',
+  cancelled: '—',
+};
+
+function OrderRow({ order, chatEnabled }: { order: DashboardOrder; chatEnabled: boolean }) {
+  const chat = chatEnabled && order.active && order.channelId;
+  return (
+    <li className={styles.orderRow}>
+      <Link to={`/orders/${encodeURIComponent(order.orderNo)}`} className={styles.orderLink}>
+        <span className={styles.orderIcon} data-stage={order.stage} aria-hidden="true">
+          {STAGE_ICON[order.stage] ?? '•'}
+        </span>
+        <span className={styles.orderMain}>
+          <span className={styles.orderTitle}>
+            {order.game || '訂單'}
+            {order.hasOrderNo && <span className={styles.orderNo}>#{order.orderNo}</span>}
+          </span>
+          <span className={styles.orderMeta}>
+            {order.assignedPlayer ? `陪陪：${order.assignedPlayer}` : '等待安排陪陪'}
+            {order.durationText ? `・${order.durationText}` : ''}
+          </span>
+        </span>
+        <span className={styles.stage} data-stage={order.stage}>
+          {order.stageLabel || order.stage}
+        </span>
+      </Link>
+      {chat && (
+        <Link to={`/chat/${encodeURIComponent(order.channelId ?? '')}`} className={styles.chatLink}>
+          訂單對話 ›
+        </Link>
+      )}
+    </li>
+  );
+}
+
+export interface OrdersSectionProps {
+  dashboard: Dashboard | undefined;
+  error: ApiError | undefined;
+  retry: () => void;
+  chatEnabled: boolean;
+  pricingShown: boolean;
+}
+
+export function OrdersSection({ dashboard, error, retry, chatEnabled, pricingShown }: OrdersSectionProps) {
+  const headId = useId();
+  let body: ReactNode;
+  if (error) body = <LoadErrorPanel error={error} retry={retry} />;
+  else if (dashboard)
+    body =
+      dashboard.activeOrders.length === 0 ? (
+        <p className={styles.empty}>現在沒有進行中的訂單，想玩就填一張需求單吧。</p>
+      ) : (
+        <ul className={styles.orders}>
+          {dashboard.activeOrders.map((order) => (
+            <OrderRow key={order.orderNo} order={order} chatEnabled={chatEnabled} />
+          ))}
+        </ul>
+      );
+  else body = <SkeletonList rows={2} />;
+
+  return (
+    <section className={styles.section} aria-labelledby={headId}>
+      <SectionHead id={headId} title="進行中的訂單">
+        <Link to="/orders" className={styles.headLink}>
+          全部訂單
+        </Link>
+      </SectionHead>
+      {body}
+      <button
+        type="button"
+        className={styles.orderButton}
+        data-ripple
+        onClick={(e) => navigateWithTransition(e.currentTarget, 'order-form', '/order')}
+      >
+        填寫需求單
+      </button>
+      {pricingShown && (
+        <Link to="/pricing" className={styles.moreLink}>
+          查看價目表 ›
+        </Link>
+      )}
+    </section>
+  );
+}
+
+const eventName = (id: string) => transitionName('event', id);
+const eventTitleName = (id: string) => transitionName('event-title', id);
+
+function onScreen(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.top < window.innerHeight;
+}
+
+function EventBanner({ item, current }: { item: FeedItem; current: boolean }) {
+  const title = useRef<HTMLSpanElement | null>(null);
+  // coming back, only the slide in view may take the names again
+  const claim = (name: string) => {
+    const target = transitionTarget(name);
+    return (element: HTMLElement | null) => {
+      if (element && current && onScreen(element)) target(element);
+    };
+  };
+  const bannerTarget = claim(eventName(item.id));
+  const titleTarget = claim(eventTitleName(item.id));
+  return (
+    <button
+      type="button"
+      ref={bannerTarget}
+      className={styles.banner}
+      data-promo={item.isTopupPromo ? '' : undefined}
+      aria-label={`${item.title}，查看公告`}
+      onClick={(e) =>
+        navigateWithTransition(
+          e.currentTarget,
+          eventName(item.id),
+          `/events/${encodeURIComponent(item.id)}`,
+          { item },
+          [{ element: title.current, name: eventTitleName(item.id) }],
+        )
+      }
+    >
+      <span className={styles.bannerTop}>
+        {item.isTopupPromo && <span className={styles.promo}>限時優惠</span>}
+        <span className={styles.bannerTime}>{formatRelativeTime(item.postedAt)}</span>
+      </span>
+      <span
+        className={styles.bannerTitle}
+        ref={(el) => {
+          title.current = el;
+          titleTarget(el);
+        }}
+      >
+        {item.title}
+      </span>
+      {item.body !== '' && <span className={styles.bannerBody}>{item.body}</span>}
+    </button>
+  );
+}
+
+export function EventsSection({ items, wallsShown }: { items: FeedItem[] | undefined; wallsShown: boolean }) {
+  const headId = useId();
+  const shown = items ? homeEventItems(items, appPlatform()) : undefined;
+  let body: ReactNode;
+  if (!shown) body = <Skeleton height={132} radius="var(--radius-2)" />;
+  else if (shown.length === 0) body = <p className={styles.empty}>今天沒有新活動。</p>;
+  else
+    body = (
+      <Carousel
+        items={shown}
+        label="活動輪播"
+        itemKey={(item) => item.id}
+        renderItem={(item, current) => <EventBanner item={item} current={current} />}
+      />
+    );
+  return (
+    <section className={styles.section} aria-labelledby={headId}>
+      <SectionHead id={headId} title="今天的活動">
+        <Link to="/events" className={styles.headLink}>
+          全部活動
+        </Link>
+      </SectionHead>
+      {body}
+      {wallsShown && (
+        <Link to="/events?tab=reviews" className={styles.moreLink}>
+          ✦ 看看老闆們的好評與留言 ›
+        </Link>
+      )}
+    </section>
+  );
+}
+
+export function CompanionsSection({
+  roster,
+  favorites,
+}: {
+  roster: Companion[] | undefined;
+  favorites: FavoritesView;
+}) {
+  const headId = useId();
+  return (
+    <section className={styles.section} aria-labelledby={headId}>
+      <SectionHead id={headId} title="推薦陪陪">
+        <Link to="/companions" className={styles.headLink}>
+          全部陪陪
+        </Link>
+        <Link to="/favorites" className={styles.headLink}>
+          我的收藏
+        </Link>
+      </SectionHead>
+      {roster ? (
+        <CompanionStrip companions={stripCompanions(roster)} favorites={favorites} />
+      ) : (
+        <Skeleton height={196} radius="var(--radius-2)" />
+      )}
+    </section>
+  );
+}

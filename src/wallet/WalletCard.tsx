@@ -1,0 +1,116 @@
+// The wallet "pass" on the home screen: balance, VIP points or the brand emblem, links, and VIP progress.
+import { Link } from 'react-router';
+import type { Dashboard } from '../content/dashboard';
+import { type BrandKey, useBrand } from '../core/brand';
+import { formatNumber } from '../core/format';
+import { useCachedRead } from '../core/responseCache';
+import { navigateWithTransition } from '../core/transitions';
+import { Meter } from '../ui/Meter';
+import { Skeleton } from '../ui/Skeleton';
+import { topupEnabled, topupPath } from './topupConfig';
+import styles from './WalletCard.module.css';
+
+export interface WalletCardProps {
+  dashboard: Dashboard | null;
+  loading: boolean;
+  /** The home decides: `velora` with its tip switch on. */
+  tipShown: boolean;
+}
+
+const BRAND_EMBLEM: Record<BrandKey, string> = { velora: '✦', emberlane: '☾' };
+
+function WalletSkeleton({ busy }: { busy: boolean }) {
+  return (
+    <div className={styles.skeleton} aria-busy={busy || undefined} data-testid="wallet-skeleton">
+      <Skeleton height={14} width={80} />
+      <Skeleton height={44} width={170} />
+      <Skeleton height={12} width="70%" />
+      <Skeleton height={10} width="100%" />
+    </div>
+  );
+}
+
+export function WalletCard({ dashboard, loading, tipShown }: WalletCardProps) {
+  const { brand } = useBrand();
+  const topup = useCachedRead<unknown>(topupPath(brand));
+  if (!dashboard) return <WalletSkeleton busy={loading} />;
+
+  const { wallet, vip } = dashboard;
+  const canBuy = topupEnabled(topup.data);
+
+  return (
+    <section className={styles.card} aria-label="錢包與 VIP">
+      <div className={styles.pass}>
+        <div className={styles.figures}>
+          <div>
+            <p className={styles.label}>錢包餘額</p>
+            <p className={styles.balance}>
+              {wallet.coins === null ? (
+                <span className={styles.hidden}>已隱藏</span>
+              ) : (
+                <>
+                  <span className={styles.amount}>{formatNumber(wallet.coins)}</span>
+                  <small className={styles.unit}>NEB</small>
+                </>
+              )}
+            </p>
+          </div>
+          {wallet.vipPoints !== null ? (
+            <div className={styles.points}>
+              <p className={styles.label}>VIP 點數</p>
+              <p className={styles.pointsValue}>{formatNumber(wallet.vipPoints)}</p>
+            </div>
+          ) : (
+            <span className={styles.emblem} aria-hidden="true">
+              {BRAND_EMBLEM[brand]}
+            </span>
+          )}
+        </div>
+        <div className={styles.links}>
+          <div className={styles.textLinks}>
+            <Link to="/benefits" className={styles.link}>
+              我的福利 ›
+            </Link>
+            {tipShown && (
+              <Link to="/tip?source=standalone" className={styles.link}>
+                打賞陪陪 ›
+              </Link>
+            )}
+          </div>
+          {canBuy && (
+            <button
+              type="button"
+              className={styles.buy}
+              data-ripple
+              onClick={(e) => navigateWithTransition(e.currentTarget, 'topup-entry', '/topup')}
+            >
+              ＋ 購買 NEB
+            </button>
+          )}
+        </div>
+      </div>
+      <div className={styles.tear} aria-hidden="true" />
+      <div className={styles.vip}>
+        <div className={styles.vipHead}>
+          <span className={styles.badge}>{vip.current.levelName}</span>
+          <small className={styles.spent}>累積消費 {formatNumber(vip.totalSpent)} 元</small>
+        </div>
+        {vip.next ? (
+          <>
+            <Meter
+              value={vip.next.progress}
+              label={`升級到 ${vip.next.levelName} 的進度`}
+              className={styles.meter}
+            />
+            <p className={styles.nextText}>
+              再消費 <strong className={styles.remaining}>{formatNumber(vip.next.spendRemaining)}</strong>{' '}
+              元，或單次購買 {formatNumber(vip.next.singleTopupRequired)} NEB，就能升級 {vip.next.levelName}
+            </p>
+          </>
+        ) : (
+          <p className={styles.nextText}>已是目前最高的公開等級。</p>
+        )}
+      </div>
+    </section>
+  );
+}
