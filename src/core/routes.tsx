@@ -20,7 +20,7 @@ const placeholder = (feature: string): ComponentType<ScreenProps> =>
   };
 
 const screens = {
-  home: placeholder('首頁'),
+  home: lazy(() => import('../content/HomeScreen')),
   order: placeholder('下單'),
   orders: placeholder('我的訂單'),
   orderDetail: placeholder('訂單詳情'),
@@ -37,9 +37,9 @@ const screens = {
   prizeClaim: placeholder('領取獎品'),
   prizeClaimChat: placeholder('領獎對話'),
   pricing: placeholder('價目表'),
-  favorites: placeholder('收藏的陪陪'),
-  companions: placeholder('所有陪陪'),
-  companion: placeholder('陪陪介紹'),
+  favorites: lazy(() => import('../content/FavoritesScreen')),
+  companions: lazy(() => import('../content/CompanionsScreen')),
+  companion: lazy(() => import('../content/CompanionScreen')),
   profile: placeholder('帳號與登入方式'),
 } satisfies Record<string, ComponentType<ScreenProps>>;
 
