@@ -71,12 +71,17 @@ test.describe('brands and theming', () => {
     await page.waitForTimeout(900); // let the reveal finish before the picture
     await snap(page, 'shell-emberlane-home');
 
-    // the brand lasts across launches, and the next start reads the other brand's paths
-    expect(await sandbox.requests('/v1/brands/emberlane/dashboard')).toEqual([]);
+    // the screen shown reads the other brand's data under that brand's paths
+    await expect
+      .poll(async () => (await sandbox.requests('/v1/brands/emberlane/')).length, { timeout: 8000 })
+      .toBeGreaterThan(0);
+
+    // the brand lasts across launches, and the next start prefetches that brand's home
+    const dashboardReads = (await sandbox.requests('/v1/brands/emberlane/dashboard')).length;
     await page.reload();
     await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
     expect((await rootTheme(page)).brand).toBe('emberlane');
-    expect((await sandbox.requests('/v1/brands/emberlane/dashboard')).length).toBeGreaterThan(0);
+    expect((await sandbox.requests('/v1/brands/emberlane/dashboard')).length).toBeGreaterThan(dashboardReads);
   });
 
   test('with reduced motion the brand switches at once, without a transition', async ({ page, sandbox }) => {
