@@ -91,6 +91,7 @@ test.describe('brands and theming', () => {
     await brandSwitch(page).getByRole('button', { name: '晚風小站' }).click();
     expect((await rootTheme(page)).brand).toBe('emberlane');
     expect(await transitions()).toEqual([]);
+    await expect(page).toHaveURL(/\/orders$/);
     // a tab change navigates plainly too
     await tabBar(page).getByRole('link', { name: '活動' }).click();
     await expect(page).toHaveURL(/\/events$/);
