@@ -44,7 +44,8 @@ const screens = {
 } satisfies Record<string, ComponentType<ScreenProps>>;
 
 const LegalDocumentScreen = lazy(() => import('../account/LegalDocumentScreen'));
-const CrashScreen = lazy(() => import('./CrashScreen'));
+// test builds only; production builds carry no trace of it
+const CrashScreen = __GALLERY__ ? lazy(() => import('./CrashScreen')) : null;
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
@@ -86,7 +87,7 @@ export function SignedInRoutes({
           path="/me"
           element={<ProfileRoute me={me} onChanged={onChanged} onSignedOut={onSignedOut} />}
         />
-        {__GALLERY__ && <Route path="/__crash" element={<CrashScreen />} />}
+        {CrashScreen && <Route path="/__crash" element={<CrashScreen />} />}
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>
     </Lazy>
