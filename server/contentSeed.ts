@@ -211,15 +211,15 @@ function intros(brand: ContentBrand, list: CompanionSeed[], now: number): Record
         LONG_OPENING,
         iso(now, 60 * 24 * 12),
         [
-          image('鑽石 II 輔助', 1200, 675, `${mia}-rank`),
-          image('本週戰績 12 勝 3 敗', 1200, 675, `${mia}-week`),
-          image('常用英雄池', 900, 1200, `${mia}-pool`),
+          image('DIAMOND II', 1200, 675, `${mia}-rank`),
+          image('12W 3L THIS WEEK', 1200, 675, `${mia}-week`),
+          image('HERO POOL', 900, 1200, `${mia}-pool`),
         ],
         [VIDEO],
       ),
       posts: [
         post(`${mia}-1`, '昨天陪老闆連贏五場，謝謝大家的好評！', iso(now, 60 * 26), [
-          image('五連勝！', 1200, 675, `${mia}-win`),
+          image('5 WIN STREAK', 1200, 675, `${mia}-win`),
         ]),
         post(`${mia}-2`, '', iso(now, 60 * 20)),
         post(`${mia}-3`, '這週末有雙排活動，記得來找我～\n名額有限，先到先排。', iso(now, 45)),
@@ -232,7 +232,7 @@ function intros(brand: ContentBrand, list: CompanionSeed[], now: number): Record
         `${yuzu}-0`,
         '特戰英豪決鬥位，APEX 也能打。\n語音清楚、報點精準，帶你打出團隊默契。',
         iso(now, 60 * 24 * 30),
-        [image('ACE 集錦', 1200, 675, `${yuzu}-ace`)],
+        [image('ACE CLIPS', 1200, 675, `${yuzu}-ace`)],
       ),
       posts: [post(`${yuzu}-1`, '新賽季段位重置，一起衝回來！', iso(now, 60 * 5))],
       url: thread(brand, yuzu),
@@ -258,13 +258,13 @@ function intros(brand: ContentBrand, list: CompanionSeed[], now: number): Record
         `${wq}-0`,
         '晚安，我是晚晴。\n\n喜歡在夜裡聊天，也喜歡唱一些安靜的歌。\n累了就來坐坐吧，今晚的燈還亮著。\n\n✦ 擅長：聊天陪伴、唱歌、聽你說心事\n✦ 時段：每晚 22:00 之後',
         iso(now, 60 * 24 * 9),
-        [image('今晚的歌單', 1200, 675, `${wq}-songs`), image('窗外的月亮', 1200, 900, `${wq}-moon`)],
+        [image('TONIGHT PLAYLIST', 1200, 675, `${wq}-songs`), image('MOONLIGHT', 1200, 900, `${wq}-moon`)],
         [VIDEO],
       ),
       posts: [
         post(`${wq}-1`, '謝謝昨晚陪我聊到三點的老闆，晚安 🌙', iso(now, 60 * 9)),
         post(`${wq}-2`, '新歌練好了，想聽的來點歌～', iso(now, 25), [
-          image('新歌練習中', 1200, 675, `${wq}-new`),
+          image('NEW SONG', 1200, 675, `${wq}-new`),
         ]),
       ],
       url: thread(brand, wq),
@@ -276,7 +276,7 @@ function intros(brand: ContentBrand, list: CompanionSeed[], now: number): Record
         '睡前故事專門店。\n童話、推理、散文都有，聲音偏低沉，適合失眠的你。',
         iso(now, 60 * 24 * 20),
       ),
-      posts: [post(`${xy}-1`, '', iso(now, 60 * 30), [image('故事書架', 900, 1200, `${xy}-shelf`)])],
+      posts: [post(`${xy}-1`, '', iso(now, 60 * 30), [image('BEDTIME STORIES', 900, 1200, `${xy}-shelf`)])],
       url: thread(brand, xy),
     };
   }

@@ -123,11 +123,13 @@ function PostText({ text, folded: foldable }: { text: string; folded: boolean })
 }
 
 function Images({ images, memoryKey }: { images: IntroMedia[]; memoryKey: string }) {
-  const picture = (image: IntroMedia, n: number) => (
+  // in a carousel every slide shares one frame, and each picture keeps its own shape inside it
+  const picture = (image: IntroMedia, n: number, framed: boolean) => (
     <button
       type="button"
       className={styles.imageButton}
-      style={{ aspectRatio: aspectRatio(image) }}
+      data-framed={framed ? '' : undefined}
+      style={framed ? undefined : { aspectRatio: aspectRatio(image) }}
       aria-label={`開啟原圖（第 ${n} 張）`}
       onClick={() => void openExternal(absolute(image.url))}
     >
@@ -136,7 +138,7 @@ function Images({ images, memoryKey }: { images: IntroMedia[]; memoryKey: string
   );
   const [first] = images;
   if (!first) return null;
-  if (images.length === 1) return picture(first, 1);
+  if (images.length === 1) return picture(first, 1, false);
   return (
     <Carousel
       items={images}
@@ -144,7 +146,7 @@ function Images({ images, memoryKey }: { images: IntroMedia[]; memoryKey: string
       memoryKey={memoryKey}
       autoAdvance={false}
       itemKey={(image, i) => `${i}-${image.url}`}
-      renderItem={(image, _current, i) => picture(image, i + 1)}
+      renderItem={(image, _current, i) => picture(image, i + 1, true)}
     />
   );
 }
