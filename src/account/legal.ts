@@ -41,10 +41,7 @@ export function isLegalDocumentId(text: unknown): text is LegalDocumentId {
 const NUMBERED_LINE = /^[0-9]+\.[ \t]/;
 
 export function parseLegalDocument(key: LegalDocumentId, title: string, text: string): LegalDocument {
-  const lines = text
-    .replace(/\r\n?/g, '\n')
-    .replace(/\n+$/, '')
-    .split('\n');
+  const lines = text.replace(/\r\n?/g, '\n').replace(/\n+$/, '').split('\n');
   const sections: LegalSection[] = [];
   let open: LegalSection | null = null;
   for (const line of lines.slice(3)) {
@@ -98,6 +95,7 @@ const SHIPPED_TEXTS: Readonly<Record<LegalDocumentId, string>> = {
 /** The shipped documents, parsed once when the app starts. */
 export const LEGAL_DOCUMENTS: Readonly<Record<LegalDocumentId, LegalDocument>> = /* @__PURE__ */ (() => {
   const parsed = {} as Record<LegalDocumentId, LegalDocument>;
-  for (const id of LEGAL_DOCUMENT_IDS) parsed[id] = parseLegalDocument(id, LEGAL_TITLES[id], SHIPPED_TEXTS[id]);
+  for (const id of LEGAL_DOCUMENT_IDS)
+    parsed[id] = parseLegalDocument(id, LEGAL_TITLES[id], SHIPPED_TEXTS[id]);
   return parsed;
 })();
