@@ -18,15 +18,10 @@ import { type Companion, gamesLine, presenceText, readCompanions } from './compa
 import { companionCardName, companionNameName, companionPath, orderWithPath } from './companionLinks';
 import styles from './FavoritesScreen.module.css';
 import { Portrait } from './Portrait';
+import { favoriteCompanions } from './roster';
 import { ScreenTop } from './ScreenTop';
 import { useFavorites } from './useFavorites';
 import { useSettled } from './useSettled';
-
-/** Favourite ids in store order matched to the roster; ids that left the roster are not shown. */
-export function favoriteCompanions(ids: readonly string[], roster: readonly Companion[]): Companion[] {
-  const byId = new Map(roster.map((c) => [c.id, c]));
-  return ids.map((id) => byId.get(id)).filter((c): c is Companion => c !== undefined);
-}
 
 interface RowProps {
   companion: Companion;

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Companion } from './companion';
-import { baseOrder, favoritesFirst, filterRoster, NO_FILTER, stripCompanions, topGames } from './roster';
+import {
+  baseOrder,
+  favoriteCompanions,
+  favoritesFirst,
+  filterRoster,
+  NO_FILTER,
+  stripCompanions,
+  topGames,
+} from './roster';
 
 const c = (id: string, over: Partial<Companion> = {}): Companion => ({
   id,
@@ -90,5 +98,12 @@ describe('favoritesFirst', () => {
       { id: 'c', label: '米亞' },
     ]);
     expect(entries[1]!.label).toBe('小晴');
+  });
+});
+
+describe('favoriteCompanions', () => {
+  it('follows the store order and leaves out a favourite who left the roster', () => {
+    const roster = [c('a'), c('b'), c('c')];
+    expect(favoriteCompanions(['c', 'gone', 'a'], roster).map((x) => x.id)).toEqual(['c', 'a']);
   });
 });

@@ -69,3 +69,9 @@ export function favoritesFirst<T extends LabelledEntry>(
   const starred = entries.filter((e) => favorites.has(e.id)).map((e) => ({ ...e, label: `★ ${e.label}` }));
   return [...starred, ...entries.filter((e) => !favorites.has(e.id))];
 }
+
+/** Favourite ids in store order matched to the roster; ids that left the roster are not shown. */
+export function favoriteCompanions(ids: readonly string[], roster: readonly Companion[]): Companion[] {
+  const byId = new Map(roster.map((c) => [c.id, c]));
+  return ids.map((id) => byId.get(id)).filter((c): c is Companion => c !== undefined);
+}

@@ -1,0 +1,125 @@
+import { render, screen, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../core/apiClient';
+import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
+import type { BrandSettings, Me } from '../core/me';
+import { PREFERENCE_PREFIX } from '../core/preferences';
+import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
+import { clearFavoritesStore } from './favoritesStore';
+import HomeScreen from './HomeScreen';
+
+const dashboard = {
+  wallet: { coins: 500, vipPoints: 10 },
+  vip: { current: { levelName: '黃金會員' }, totalSpent: 100, next: null },
+  activeOrders: [
+    { orderNo: 'VL-1', game: '英雄聯盟', stage: 'in_service', stageLabel: '服務中', active: true },
+  ],
+};
+const feed = {
+  items: [{ id: 'f1', title: '週末雙排', body: '', postedAt: '2026-03-01T10:00:00Z', isTopupPromo: false }],
+};
+const companions = {
+  companions: [{ id: '812345678901230011', name: '米亞', online: true, games: ['APEX 英雄'] }],
+};
+
+function member(brands: BrandSettings[]): Me {
+  return { profile: { discordId: '731245608812345601', displayName: '林小安' }, brands };
+}
+
+function show(me: Me, { brand = 'velora', failDashboard = false } = {}) {
+  localStorage.setItem(BRAND_STORAGE_KEY, brand);
+  const cache = createResponseCache(async (path) => {
+    if (path.endsWith('/dashboard')) {
+      if (failDashboard) throw new ApiError(503, '錢包資料暫時讀不到');
+      return dashboard;
+    }
+    if (path.endsWith('/feed')) return feed;
+    if (path.endsWith('/companions')) return companions;
+    if (path.endsWith('/topup')) return { enabled: true };
+    throw new Error(path);
+  });
+  return render(
+    <BrandProvider>
+      <ResponseCacheProvider cache={cache}>
+        <MemoryRouter>
+          <HomeScreen me={me} />
+        </MemoryRouter>
+      </ResponseCacheProvider>
+    </BrandProvider>,
+  );
+}
+
+beforeEach(() => {
+  // the favourites store talks to the server through fetch
+  vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ ids: [] }), { status: 200 }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  clearFavoritesStore();
+});
+
+const allOn = (key: 'velora' | 'emberlane'): BrandSettings => ({
+  key,
+  tipEnabled: true,
+  pricingEnabled: true,
+  wallsEnabled: true,
+  chatEnabled: true,
+});
+
+describe('HomeScreen', () => {
+  it.each([
+    ['velora with every switch on', 'velora', allOn('velora'), { tip: 1, pricing: 1, walls: 1 }],
+    [
+      'emberlane never offers tips or the price list',
+      'emberlane',
+      allOn('emberlane'),
+      { tip: 0, pricing: 0, walls: 1 },
+    ],
+    [
+      'walls follow their switch',
+      'velora',
+      { key: 'velora', tipEnabled: true } as BrandSettings,
+      { tip: 1, pricing: 0, walls: 0 },
+    ],
+    [
+      'a switch that is not exactly true is off',
+      'velora',
+      { key: 'velora', tipEnabled: 'true' } as BrandSettings,
+      { tip: 0, pricing: 0, walls: 0 },
+    ],
+  ])('%s', async (_, brand, settings, want) => {
+    show(member([settings]), { brand });
+    await screen.findByRole('region', { name: '錢包與 VIP' });
+    expect(screen.queryAllByRole('link', { name: '打賞陪陪 ›' })).toHaveLength(want.tip);
+    expect(screen.queryAllByRole('link', { name: '查看價目表 ›' })).toHaveLength(want.pricing);
+    expect(screen.queryAllByRole('link', { name: '✦ 看看老闆們的好評與留言 ›' })).toHaveLength(want.walls);
+  });
+
+  it('a failed dashboard shows its message in the orders section only; the wallet keeps its placeholder', async () => {
+    show(member([allOn('velora')]), { failDashboard: true });
+    const orders = screen.getByRole('region', { name: '進行中的訂單' });
+    const alert = await within(orders).findByRole('alert');
+    expect(alert.textContent).toContain('錢包資料暫時讀不到');
+    expect(within(alert).getByRole('button', { name: '重新載入' })).toBeTruthy();
+    expect(screen.getByTestId('wallet-skeleton')).toBeTruthy();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+
+  it('shows the sections in the stored order, unknown keys dropped and the missing ones after', async () => {
+    localStorage.setItem(`${PREFERENCE_PREFIX}home.layout`, JSON.stringify(['events', 'wallet', 'banner']));
+    show(member([allOn('velora')]));
+    await screen.findByRole('region', { name: '錢包與 VIP' });
+    const order = [...document.querySelectorAll<HTMLElement>('[data-reorder-id]')].map(
+      (el) => el.dataset.reorderId,
+    );
+    expect(order).toEqual(['events', 'wallet', 'orders', 'companions']);
+  });
+
+  it('greets the member in the brand voice and lists the orders in progress', async () => {
+    show(member([allOn('velora')]));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('林小安，今天想怎麼玩？');
+    const orders = screen.getByRole('region', { name: '進行中的訂單' });
+    expect((await within(orders).findByRole('link', { name: /英雄聯盟/ })).textContent).toContain('服務中');
+  });
+});
