@@ -113,6 +113,16 @@ const OPERATIONS: Operation[] = [
 
 const operationArb = fc.constantFrom(...OPERATIONS);
 
+function parsedItem(text: string | undefined): Record<string, unknown> | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function sweepAll(storage: ReturnType<typeof fakeStorage>) {
   clearUnlockedTipStates(storage);
   clearUnlockedDrawStates(storage);
@@ -730,9 +740,9 @@ describe('guarded operations end to end under random replies, restarts and stora
                   }
                   case 'foreign': {
                     // another record's body lands beside this attempt
-                    const text = storage.items.get(key);
-                    if (text) {
-                      const value = JSON.parse(text) as Record<string, unknown>;
+                    const value = parsedItem(storage.items.get(key));
+                    // an item an earlier fault already cut in half stays as it is
+                    if (value) {
                       storage.items.set(
                         key,
                         JSON.stringify({ ...value, sent: { requestId: 'other-record', amount: 9 } }),
