@@ -139,4 +139,37 @@ test.describe('home', () => {
       );
     });
   });
+
+  test.describe('coming back from a companion', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('opened from the twin copy, the strip returns drifting, at the same place', async ({
+      page,
+      sandbox,
+    }) => {
+      await openSignedIn(page, sandbox);
+      const row = strip(page);
+      await row.scrollIntoViewIfNeeded();
+      await expect(row.locator('[data-strip-card]')).toHaveCount(24);
+      // bring the second copy of the first card into view
+      await row.evaluate((el) => {
+        const twin = el.querySelector<HTMLElement>('[data-copy="1"]')!;
+        el.scrollLeft = twin.offsetLeft - el.offsetLeft - 16;
+      });
+      const twin = row.locator('[data-copy="1"]').first();
+      const name = (await twin.locator('button').first().getAttribute('aria-label'))!.split('，')[0]!;
+      const left = await row.evaluate((el) => el.scrollLeft);
+      await twin.locator('button').first().tap();
+      await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+      await page.getByRole('button', { name: '‹ 返回' }).click();
+      await expect(row).toHaveAttribute('data-drifting', '');
+      const { back, loop } = await row.evaluate((el) => {
+        const cards = el.querySelectorAll<HTMLElement>('[data-strip-card]');
+        return { back: el.scrollLeft, loop: cards[12]!.offsetLeft - cards[0]!.offsetLeft };
+      });
+      // the same place in the loop; it may already have drifted on a little
+      const moved = (((back - left) % loop) + loop) % loop;
+      expect(moved < 40 || moved > loop - 2).toBe(true);
+    });
+  });
 });

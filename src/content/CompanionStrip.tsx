@@ -1,5 +1,5 @@
 // The home's row of recommended companions that drifts in a loop when it is wider than the screen.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { navigateWithTransition, transitionTarget } from '../core/transitions';
 import { ContextMenu } from '../ui/ContextMenu';
@@ -31,6 +31,11 @@ function StripCard({ companion, copy, target, liked, onToggle, onOpen, onMenu }:
   const press = useLongPress(onMenu);
   const presence = presenceText(companion.online);
   const cardTarget = target ? transitionTarget(companionCardName(companion.id)) : null;
+  // the twin copy stays tappable, but out of the keyboard order
+  useEffect(() => {
+    if (copy !== 1) return;
+    for (const control of card.current?.querySelectorAll<HTMLElement>('button') ?? []) control.tabIndex = -1;
+  });
   const nameTarget = target ? transitionTarget(companionNameName(companion.id)) : null;
 
   return (
@@ -43,7 +48,6 @@ function StripCard({ companion, copy, target, liked, onToggle, onOpen, onMenu }:
       data-strip-card=""
       data-copy={copy}
       aria-hidden={copy === 1 || undefined}
-      inert={copy === 1 || undefined}
       {...press.handlers}
     >
       <Portrait

@@ -1,5 +1,6 @@
 // Runs the strip's drift on a scroller element: measuring, the frame loop, and every pause.
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { NAME_HOLD_MS } from '../core/transitions';
 import { prefersReducedMotion } from '../ui/motion';
 import {
   type CardEdges,
@@ -70,7 +71,12 @@ export function useStripDrift(
     if (firstMeasure.current) {
       firstMeasure.current = false;
       const taken = takeStripMemory();
-      if (taken) scroller.scrollLeft = taken.scroll;
+      if (taken) {
+        scroller.scrollLeft = taken.scroll;
+        // the first frame would wrap the offset into copy 0 and carry the card that is flying back
+        // off screen; wait until the transition has let go of its names
+        clock.current.resumeAt = performance.now() + NAME_HOLD_MS;
+      }
     }
     setDrifts(result.drifts);
   }, [scrollerRef, count]);
