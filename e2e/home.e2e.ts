@@ -152,7 +152,7 @@ test.describe('home', () => {
       await row.scrollIntoViewIfNeeded();
       await expect(row.locator('[data-strip-card]')).toHaveCount(24);
       // bring the second copy of the first card into view
-      await row.evaluate((el) => {
+      await row.evaluate((el: HTMLElement) => {
         const twin = el.querySelector<HTMLElement>('[data-copy="1"]')!;
         el.scrollLeft = twin.offsetLeft - el.offsetLeft - 16;
       });
