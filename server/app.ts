@@ -9,6 +9,7 @@ import { contentAssetRoutes, contentFamily } from './content';
 import type { SandboxContext, SandboxEnv } from './context';
 import { controlRoutes } from './control';
 import { applyFault, DROPPED, recordRequest } from './faults';
+import { FONT_ROUTE, fontRoutes } from './fonts';
 import { staticRoutes } from './static';
 
 /**
@@ -96,6 +97,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/auth/v1', authRoutes());
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
+  app.route(FONT_ROUTE, fontRoutes());
 
   if (sandbox.controlEnabled) {
     const control = controlRoutes();

@@ -2,6 +2,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { SandboxEnv } from '../context';
+import { FONT_LINK } from '../fonts';
 import { type Identity, type Member, type OAuthFlow, randomToken, type Store } from '../store';
 import { authError } from './errors';
 import { allowedRedirect, withQuery } from './redirects';
@@ -82,23 +83,17 @@ function newIdentityEmail(member: Member): string {
   return `${member.email.split('@')[0]}@${GOOGLE_DEMO_DOMAIN}`;
 }
 
-function chooserPage(store: Store, flow: OAuthFlow): string {
-  const title = `以 ${PROVIDERS[flow.provider]} 登入（沙盒）`;
-  const lead = flow.linkUserId ? '選擇要綁定的帳號' : '選擇要登入的示範會員';
-  const buttons = choicesFor(store, flow)
-    .map(
-      (choice) =>
-        `<button type="submit" name="choice" value="${escapeHtml(choice.value)}"><strong>${escapeHtml(choice.label)}</strong><small>${escapeHtml(choice.detail)}</small></button>`,
-    )
-    .join('\n');
+/** A page of the stand-in provider; the app's own font, since the browser may have no CJK one. */
+function page(title: string, main: string): string {
   return `<!doctype html>
 <html lang="zh-Hant-TW">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+${FONT_LINK}
 <style>
-body{font-family:system-ui,'Noto Sans TC',sans-serif;margin:0;padding:32px 20px;background:#f4f5f8;color:#222}
+body{font-family:'Noto Sans TC',system-ui,sans-serif;margin:0;padding:32px 20px;background:#f4f5f8;color:#222}
 main{max-width:420px;margin:0 auto}
 h1{font-size:20px;margin:0 0 4px}
 p{margin:0 0 20px;color:#555}
@@ -110,16 +105,33 @@ button[value=cancel]{align-items:center;background:transparent;border-style:dash
 </head>
 <body>
 <main>
-<h1>${title}</h1>
-<p>${lead}</p>
-<form method="post" action="/auth/v1/sandbox/flows/${encodeURIComponent(flow.id)}">
-${buttons}
-<button type="submit" name="choice" value="cancel">取消</button>
-</form>
+${main}
 </main>
 </body>
 </html>`;
 }
+
+function chooserPage(store: Store, flow: OAuthFlow): string {
+  const title = `以 ${PROVIDERS[flow.provider]} 登入（沙盒）`;
+  const lead = flow.linkUserId ? '選擇要綁定的帳號' : '選擇要登入的示範會員';
+  const buttons = choicesFor(store, flow)
+    .map(
+      (choice) =>
+        `<button type="submit" name="choice" value="${escapeHtml(choice.value)}"><strong>${escapeHtml(choice.label)}</strong><small>${escapeHtml(choice.detail)}</small></button>`,
+    )
+    .join('\n');
+  return page(
+    title,
+    `<h1>${title}</h1>
+<p>${lead}</p>
+<form method="post" action="/auth/v1/sandbox/flows/${encodeURIComponent(flow.id)}">
+${buttons}
+<button type="submit" name="choice" value="cancel">取消</button>
+</form>`,
+  );
+}
+
+const EXPIRED_PAGE = page('登入頁已失效（沙盒）', '<p>這個登入頁已經失效，請回到 APP 重新開始。</p>');
 
 function redirectError(c: AuthContext, flow: OAuthFlow, code: string, description: string, error = code) {
   return c.redirect(
@@ -143,10 +155,7 @@ async function choose(c: AuthContext) {
   const { store } = c.var.sandbox;
   const flow = store.oauthFlows.get(c.req.param('flowId') ?? '');
   if (!flow || Date.now() - flow.createdAt > FLOW_TTL_MS) {
-    return c.html(
-      '<!doctype html><meta charset="utf-8"><p>這個登入頁已經失效，請回到 APP 重新開始。</p>',
-      410,
-    );
+    return c.html(EXPIRED_PAGE, 410);
   }
   store.oauthFlows.delete(flow.id);
   const form = await c.req.parseBody();
@@ -224,10 +233,7 @@ export function oauthRoutes(auth: Hono<SandboxEnv>): void {
     const { store } = c.var.sandbox;
     const flow = store.oauthFlows.get(c.req.param('flowId'));
     if (!flow || Date.now() - flow.createdAt > FLOW_TTL_MS) {
-      return c.html(
-        '<!doctype html><meta charset="utf-8"><p>這個登入頁已經失效，請回到 APP 重新開始。</p>',
-        410,
-      );
+      return c.html(EXPIRED_PAGE, 410);
     }
     return c.html(chooserPage(store, flow));
   });
