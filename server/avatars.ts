@@ -4,12 +4,13 @@ import type { SandboxEnv } from './context';
 
 const PALETTE = ['#3d6c91', '#a593f0', '#c2492f', '#3c8c6c', '#d08b2c'];
 
-const escapeXml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.codePointAt(0)};`);
-
-export function avatarSvg(displayName: string, seed: string): string {
-  const colour = PALETTE[Number(BigInt(seed || '0') % BigInt(PALETTE.length))] ?? PALETTE[0];
-  const initial = escapeXml(Array.from(displayName)[0] ?? '?');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128"><circle cx="64" cy="64" r="64" fill="${colour}"/><text x="64" y="64" dy="0.35em" text-anchor="middle" font-family="'Noto Sans TC',sans-serif" font-size="56" fill="#ffffff">${initial}</text></svg>`;
+/**
+ * A head-and-shoulders shape on the member's colour. No text: an SVG shown through <img> cannot load a
+ * web font, and a browser without a CJK system font would draw the name's first character as a box.
+ */
+export function avatarSvg(seed: string): string {
+  const colour = PALETTE[Number(BigInt(/^\d+$/.test(seed) ? seed : '0') % BigInt(PALETTE.length))];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128"><clipPath id="disc"><circle cx="64" cy="64" r="64"/></clipPath><g clip-path="url(#disc)"><rect width="128" height="128" fill="${colour}"/><g fill="#ffffff" fill-opacity="0.9"><circle cx="64" cy="50" r="22"/><ellipse cx="64" cy="120" rx="42" ry="36"/></g></g></svg>`;
 }
 
 export function avatarRoutes(): Hono<SandboxEnv> {
@@ -20,7 +21,7 @@ export function avatarRoutes(): Hono<SandboxEnv> {
       ? [...c.var.sandbox.store.members.values()].find((m) => m.discordId === match[1])
       : undefined;
     if (!member) return c.json({ error: '找不到這個檔案。' }, 404);
-    return c.body(avatarSvg(member.displayName, member.discordId), 200, {
+    return c.body(avatarSvg(member.discordId), 200, {
       'Content-Type': 'image/svg+xml; charset=utf-8',
       'Cache-Control': 'no-cache',
     });
