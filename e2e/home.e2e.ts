@@ -138,6 +138,22 @@ test.describe('home', () => {
         `frame callbacks: ${costs.length}, mean ${mean.toFixed(3)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(3)} ms`,
       );
     });
+    test('pulling the page down reloads the three paths and says so', async ({ page, sandbox }) => {
+      await openSignedIn(page, sandbox);
+      await expect(wallet(page)).toBeVisible();
+      const before = (await sandbox.requests('/v1/brands/velora/')).length;
+      const cdp = await page.context().newCDPSession(page);
+      const at = (y: number) => [{ x: 200, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+      for (let y = 220; y <= 640; y += 20)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await expect(page.getByText('放開更新')).toBeVisible();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(page.getByRole('status').getByText('已更新')).toBeVisible();
+      const asked = (await sandbox.requests('/v1/brands/velora/')).slice(before).map((r) => r.path);
+      for (const name of ['dashboard', 'feed', 'companions'])
+        expect(asked).toContain(`/v1/brands/velora/${name}`);
+    });
   });
 
   test.describe('coming back from a companion', () => {
