@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MSG_NO_PLATFORM, MSG_SIGNED_OUT } from './app';
 import { createSandbox, startSandbox } from './sandbox';
 import { memberByKey } from './store';
@@ -286,6 +286,21 @@ describe('recorded requests', () => {
     });
     expect(JSON.stringify(body)).not.toContain(access_token);
     await control(sandbox, 'DELETE', '/requests');
+    expect((await control<{ requests: unknown[] }>(sandbox, 'GET', '/requests')).body.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a reset', 'POST', '/reset'],
+    ['a clear of the log', 'DELETE', '/requests'],
+  ])('leave a request that was still running at %s out of the fresh log', async (_, method, path) => {
+    const sandbox = testSandbox();
+    const { access_token } = await sessionOf(sandbox, 'A');
+    await control(sandbox, 'POST', '/faults', { path: '/v1/me', delayMs: 200 });
+    const running = api(sandbox, access_token, '/v1/me');
+    // the fault is taken once the request is recorded and held
+    await vi.waitFor(() => expect(sandbox.store.faults).toEqual([]), { interval: 1 });
+    await control(sandbox, method, path);
+    await running;
     expect((await control<{ requests: unknown[] }>(sandbox, 'GET', '/requests')).body.requests).toEqual([]);
   });
 });

@@ -42,6 +42,8 @@ async function readBody(request: Request): Promise<unknown> {
 export const recordRequest: MiddlewareHandler<SandboxEnv> = async (c, next) => {
   if (c.req.method === 'OPTIONS') return next();
   const { store, keys } = c.var.sandbox;
+  // the log as it was when the request came in: a reset or clear while it runs leaves it out of the fresh one
+  const requests = store.requests;
   const identity = await verifyAccessToken(store, keys, bearerToken(c.req.header('authorization')));
   const entry: RecordedRequest = {
     method: c.req.method,
@@ -55,8 +57,6 @@ export const recordRequest: MiddlewareHandler<SandboxEnv> = async (c, next) => {
   await next();
   entry.status = c.res.status;
   if (c.get('dropped')) entry.dropped = true;
-  // a reset while the request ran leaves the record out of the fresh log
-  const requests = c.var.sandbox.store.requests;
   requests.push(entry);
   if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
 };
