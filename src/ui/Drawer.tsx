@@ -2,7 +2,7 @@
 import { type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './Drawer.module.css';
-import { useEscape, useFocusTrap, usePresence, useScrollLock } from './presence';
+import { useModalLayer } from './presence';
 
 export interface DrawerProps {
   open: boolean;
@@ -12,11 +12,8 @@ export interface DrawerProps {
 }
 
 export function Drawer({ open, onClose, label, children }: DrawerProps) {
-  const shown = usePresence(open);
   const panel = useRef<HTMLDivElement>(null);
-  useEscape(open, onClose);
-  useFocusTrap(panel, open);
-  useScrollLock(open);
+  const shown = useModalLayer(open, onClose, panel);
   if (!shown) return null;
   return createPortal(
     <div className={styles.layer} data-state={open ? 'open' : 'closed'}>

@@ -2,7 +2,7 @@
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { sheetDrag, sheetDragCloses } from './gestureMath';
-import { useEscape, useFocusTrap, usePresence, useScrollLock } from './presence';
+import { useModalLayer } from './presence';
 import styles from './Sheet.module.css';
 
 export interface SheetProps {
@@ -12,21 +12,15 @@ export interface SheetProps {
   children?: ReactNode;
   /** Drawn under the content, outside its scrolling (a row of actions). */
   footer?: ReactNode;
-  /** Accepted for symmetry with the drawer; the dialog is always named by its title. */
-  label?: string;
 }
 
 export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
-  const shown = usePresence(open);
-  const titleId = useId();
   const dialog = useRef<HTMLDivElement>(null);
+  const shown = useModalLayer(open, onClose, dialog);
+  const titleId = useId();
   const press = useRef<{ y: number; pointer: number } | null>(null);
   const [drag, setDrag] = useState(0);
   const [dragging, setDragging] = useState(false);
-
-  useEscape(open, onClose);
-  useFocusTrap(dialog, open);
-  useScrollLock(open);
 
   if (!shown) return null;
 

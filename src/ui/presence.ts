@@ -112,3 +112,19 @@ export function useScrollLock(active: boolean): void {
     };
   }, [active]);
 }
+
+/**
+ * What a modal layer does while open: Escape closes it, focus stays inside `container`, the page under it
+ * stays still. Returns whether it is on screen, which lasts past closing for the exit animation.
+ */
+export function useModalLayer(
+  open: boolean,
+  close: () => void,
+  container: RefObject<HTMLElement | null>,
+): boolean {
+  const shown = usePresence(open);
+  useEscape(open, close);
+  useFocusTrap(container, open);
+  useScrollLock(open);
+  return shown;
+}
