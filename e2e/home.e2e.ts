@@ -138,6 +138,26 @@ test.describe('home', () => {
         `frame callbacks: ${costs.length}, mean ${mean.toFixed(3)} ms, p95 ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(3)} ms`,
       );
     });
+    test('a long press on a card opens its menu, which leads to the order form with that companion', async ({
+      page,
+      sandbox,
+    }) => {
+      await openSignedIn(page, sandbox);
+      const card = strip(page).locator('[data-copy="0"]').filter({ hasText: '小柚' });
+      await card.scrollIntoViewIfNeeded();
+      const box = (await card.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      const menu = page.getByRole('menu');
+      await expect(menu).toBeVisible();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(menu.getByRole('menuitem', { name: '收藏' })).toBeVisible();
+      await snap(page, 'home-strip-menu');
+      await menu.getByRole('menuitem', { name: '指定這位下單' }).click();
+      await expect(page).toHaveURL(/\/order\?preferred=%E5%B0%8F%E6%9F%9A$/);
+    });
+
     test('pulling the page down reloads the three paths and says so', async ({ page, sandbox }) => {
       await openSignedIn(page, sandbox);
       await expect(wallet(page)).toBeVisible();
