@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { standInRules } from '../guarded/standInBodies';
+import { createTipStore, tipStateSuffix } from '../guarded/stores';
+import { resetAccountData } from './resetAccountData';
+
+describe('resetAccountData', () => {
+  it('keeps a locked tip attempt on the device and removes the unlocked ones', () => {
+    const store = createTipStore(standInRules);
+    const body = { requestId: 'r-locked', amount: 300 };
+    store.save(tipStateSuffix('731245608812345601'), {
+      attempt: {
+        requestId: 'r-locked',
+        basket: 'b1',
+        locked: true,
+        lockKind: 'uncertain',
+        sticky: true,
+        createdAt: 1,
+      },
+      sent: body,
+      chosen: [],
+      picks: {},
+      broadcast: undefined,
+    } as never);
+    store.save(tipStateSuffix('984512376640987702'), {
+      attempt: { requestId: 'r-open', basket: 'b2', locked: false },
+      sent: undefined,
+      chosen: [],
+      picks: {},
+      broadcast: undefined,
+    } as never);
+    localStorage.setItem('velora-app.pref.home.layout', '["orders"]');
+
+    resetAccountData();
+
+    expect(store.load(tipStateSuffix('731245608812345601'))?.attempt).toMatchObject({
+      requestId: 'r-locked',
+      locked: true,
+    });
+    expect(store.load(tipStateSuffix('984512376640987702'))).toBeUndefined();
+    // preferences belong to the device, not the account
+    expect(localStorage.getItem('velora-app.pref.home.layout')).toBe('["orders"]');
+  });
+});
