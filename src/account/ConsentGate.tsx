@@ -9,7 +9,7 @@ import { BrandPicture } from './BrandPicture';
 import styles from './ConsentGate.module.css';
 import gate from './gate.module.css';
 import { LegalConsentCheckbox } from './LegalConsentCheckbox';
-import { legalVersion } from './legal';
+import { legalVersion } from './legalIds';
 import { rise } from './rise';
 
 export interface ConsentGateProps {
@@ -55,12 +55,14 @@ function UpdateNotice({ onSignedOut }: { onSignedOut: () => void }) {
   return (
     <div className={gate.screen}>
       <div className={gate.column}>
-        <BrandPicture className={gate.picture} />
-        <p {...rise(0, gate.kicker)}>開始之前</p>
-        <h1 {...rise(1, gate.title)}>規範已更新，請更新 APP 後繼續</h1>
-        <p {...rise(2, gate.lead)}>新版 APP 會帶你閱讀最新的服務規範、法律聲明與個資使用規範。</p>
-        <div {...rise(3, styles.actions)}>
-          <SignOutButton onSignedOut={onSignedOut} />
+        <div className={gate.main}>
+          <BrandPicture className={gate.picture} />
+          <p {...rise(0, gate.kicker)}>開始之前</p>
+          <h1 {...rise(1, gate.title)}>規範已更新，請更新 APP 後繼續</h1>
+          <p {...rise(2, gate.lead)}>新版 APP 會帶你閱讀最新的服務規範、法律聲明與個資使用規範。</p>
+          <div {...rise(3, styles.actions)}>
+            <SignOutButton onSignedOut={onSignedOut} />
+          </div>
         </div>
       </div>
     </div>
@@ -92,35 +94,37 @@ function ConsentForm({ onAccepted, onSignedOut }: Omit<ConsentGateProps, 'server
   return (
     <div className={gate.screen}>
       <div className={[gate.column, shaker.className].filter(Boolean).join(' ')}>
-        <BrandPicture className={gate.picture} />
-        <p {...rise(0, gate.kicker)}>開始之前</p>
-        <h1 {...rise(1, gate.title)}>
-          <span className={gate.titleLine}>先看一下</span>
-          <span className={gate.titleLine}>我們的約定。</span>
-        </h1>
-        <p {...rise(2, gate.lead)}>
-          請閱讀服務規範、法律聲明與個資使用規範，同意後就能開始使用。點書名可以打開全文。
-        </p>
-        <div {...rise(3, styles.consentCard)}>
-          <LegalConsentCheckbox checked={agreed} onChange={setAgreed} />
-        </div>
-        {error !== '' && (
-          <p {...rise(4, gate.alert)} role="alert">
-            {error}
+        <div className={gate.main}>
+          <BrandPicture className={gate.picture} />
+          <p {...rise(0, gate.kicker)}>開始之前</p>
+          <h1 {...rise(1, gate.title)}>
+            <span className={gate.titleLine}>先看一下</span>
+            <span className={gate.titleLine}>我們的約定。</span>
+          </h1>
+          <p {...rise(2, gate.lead)}>
+            請閱讀服務規範、法律聲明與個資使用規範，同意後就能開始使用。點書名可以打開全文。
           </p>
-        )}
-        <div {...rise(5)}>
-          <ProgressButton
-            block
-            phase={phase.phase}
-            label="同意並繼續"
-            doneLabel="已同意"
-            disabled={!agreed}
-            onClick={() => void accept()}
-          />
-        </div>
-        <div {...rise(6, styles.actions)}>
-          <SignOutButton onSignedOut={onSignedOut} />
+          <div {...rise(3, styles.consentCard)}>
+            <LegalConsentCheckbox checked={agreed} onChange={setAgreed} />
+          </div>
+          {error !== '' && (
+            <p {...rise(4, gate.alert)} role="alert">
+              {error}
+            </p>
+          )}
+          <div {...rise(5)}>
+            <ProgressButton
+              block
+              phase={phase.phase}
+              label="同意並繼續"
+              doneLabel="已同意"
+              disabled={!agreed}
+              onClick={() => void accept()}
+            />
+          </div>
+          <div {...rise(6, styles.actions)}>
+            <SignOutButton onSignedOut={onSignedOut} />
+          </div>
         </div>
       </div>
     </div>

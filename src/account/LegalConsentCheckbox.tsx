@@ -2,7 +2,7 @@
 import { useId, useLayoutEffect } from 'react';
 import { Link, useLocation, useNavigationType } from 'react-router';
 import styles from './LegalConsentCheckbox.module.css';
-import { LEGAL_DOCUMENT_IDS, LEGAL_TITLES, type LegalDocumentId } from './legal';
+import { LEGAL_DOCUMENT_IDS, LEGAL_TITLES, type LegalDocumentId } from './legalIds';
 import { rememberScroll, restoreScroll, takeRememberedScroll } from './scrollMemory';
 
 export interface LegalConsentCheckboxProps {

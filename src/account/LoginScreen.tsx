@@ -9,7 +9,7 @@ import { BrandPicture } from './BrandPicture';
 import gate from './gate.module.css';
 import { DiscordMark, FaceScanMark, GoogleMark, KeyMark } from './icons';
 import styles from './LoginScreen.module.css';
-import { LEGAL_DOCUMENT_IDS, LEGAL_TITLES } from './legal';
+import { LEGAL_DOCUMENT_IDS, LEGAL_TITLES } from './legalIds';
 import { type LoginMethod, runMethod } from './loginMethods';
 import { rise } from './rise';
 
@@ -90,88 +90,90 @@ export function LoginScreen({ notice, onSignedIn }: LoginScreenProps) {
   return (
     <div className={gate.screen}>
       <div className={[gate.column, shaker.className].filter(Boolean).join(' ')}>
-        <BrandPicture className={gate.picture} />
-        <p {...rise(0, gate.kicker)}>柚見電競陪玩 × 晚風小站</p>
-        <h1 {...rise(1, gate.title)}>
-          <span className={gate.titleLine}>下一場，</span>
-          <span className={gate.titleLine}>不必一個人。</span>
-        </h1>
-        <p {...rise(2, gate.lead)}>用同一個帳號，看兩間店的錢包、VIP 和訂單。</p>
-        {errorText !== '' && (
-          <p {...rise(3, gate.alert)} role="alert">
-            {errorText}
-          </p>
-        )}
-        {biometricReady && (
-          <div {...rise(4)}>
-            <Button block variant="ghost" disabled={busy} onClick={() => start('bio')}>
-              <FaceScanMark />
-              {ops.platform() === 'ios' ? '使用 Face ID／Touch ID 登入' : '使用指紋／臉部辨識登入'}
+        <div className={gate.main}>
+          <BrandPicture className={gate.picture} />
+          <p {...rise(0, gate.kicker)}>柚見電競陪玩 × 晚風小站</p>
+          <h1 {...rise(1, gate.title)}>
+            <span className={gate.titleLine}>下一場，</span>
+            <span className={gate.titleLine}>不必一個人。</span>
+          </h1>
+          <p {...rise(2, gate.lead)}>用同一個帳號，看兩間店的錢包、VIP 和訂單。</p>
+          {errorText !== '' && (
+            <p {...rise(3, gate.alert)} role="alert">
+              {errorText}
+            </p>
+          )}
+          {biometricReady && (
+            <div {...rise(4)}>
+              <Button block variant="ghost" disabled={busy} onClick={() => start('bio')}>
+                <FaceScanMark />
+                {ops.platform() === 'ios' ? '使用 Face ID／Touch ID 登入' : '使用指紋／臉部辨識登入'}
+              </Button>
+            </div>
+          )}
+          <div {...rise(5)}>
+            <Button block disabled={busy} onClick={() => start('discord')}>
+              <DiscordMark />
+              {busyMethod === 'discord' ? '正在開啟 Discord…' : '使用 Discord 登入'}
             </Button>
           </div>
-        )}
-        <div {...rise(5)}>
-          <Button block disabled={busy} onClick={() => start('discord')}>
-            <DiscordMark />
-            {busyMethod === 'discord' ? '正在開啟 Discord…' : '使用 Discord 登入'}
-          </Button>
-        </div>
-        <p {...rise(6, styles.note)}>第一次使用請用 Discord 登入，之後可以在「我的」綁定其他方式。</p>
-        <div {...rise(7)}>
-          {showOtherMethods ? (
-            <section className={styles.others} aria-labelledby={otherHeadingId}>
-              <h2 id={otherHeadingId} ref={otherHeading} tabIndex={-1} className={styles.divider}>
-                其他登入方式
-              </h2>
-              <div className={styles.pair}>
-                {passkeys && (
-                  <Button variant="ghost" disabled={busy} onClick={() => start('passkey')}>
-                    <KeyMark />
-                    通行金鑰
+          <p {...rise(6, styles.note)}>第一次使用請用 Discord 登入，之後可以在「我的」綁定其他方式。</p>
+          <div {...rise(7)}>
+            {showOtherMethods ? (
+              <section className={styles.others} aria-labelledby={otherHeadingId}>
+                <h2 id={otherHeadingId} ref={otherHeading} tabIndex={-1} className={styles.divider}>
+                  其他登入方式
+                </h2>
+                <div className={styles.pair}>
+                  {passkeys && (
+                    <Button variant="ghost" disabled={busy} onClick={() => start('passkey')}>
+                      <KeyMark />
+                      通行金鑰
+                    </Button>
+                  )}
+                  <Button variant="ghost" disabled={busy} onClick={() => start('google')}>
+                    <GoogleMark />
+                    Google
                   </Button>
-                )}
-                <Button variant="ghost" disabled={busy} onClick={() => start('google')}>
-                  <GoogleMark />
-                  Google
-                </Button>
-              </div>
-              <form className={styles.form} onSubmit={submitEmail} noValidate>
-                <TextField
-                  label="電子郵件"
-                  type="email"
-                  name="email"
-                  inputMode="email"
-                  autoComplete="username"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  value={email}
-                  onChange={setEmail}
-                />
-                <TextField
-                  label="密碼"
-                  type="password"
-                  name="password"
-                  autoComplete="current-password"
-                  value={password}
-                  onChange={setPassword}
-                />
-                <Button type="submit" block disabled={!canSubmitEmail}>
-                  {busyMethod === 'email' ? '登入中…' : '用電子郵件登入'}
-                </Button>
-              </form>
-            </section>
-          ) : (
-            <button
-              type="button"
-              className={styles.more}
-              onClick={() => {
-                revealedOthers.current = true;
-                setShowOtherMethods(true);
-              }}
-            >
-              用已綁定的其他方式登入
-            </button>
-          )}
+                </div>
+                <form className={styles.form} onSubmit={submitEmail} noValidate>
+                  <TextField
+                    label="電子郵件"
+                    type="email"
+                    name="email"
+                    inputMode="email"
+                    autoComplete="username"
+                    autoCapitalize="none"
+                    spellCheck={false}
+                    value={email}
+                    onChange={setEmail}
+                  />
+                  <TextField
+                    label="密碼"
+                    type="password"
+                    name="password"
+                    autoComplete="current-password"
+                    value={password}
+                    onChange={setPassword}
+                  />
+                  <Button type="submit" block disabled={!canSubmitEmail}>
+                    {busyMethod === 'email' ? '登入中…' : '用電子郵件登入'}
+                  </Button>
+                </form>
+              </section>
+            ) : (
+              <button
+                type="button"
+                className={styles.more}
+                onClick={() => {
+                  revealedOthers.current = true;
+                  setShowOtherMethods(true);
+                }}
+              >
+                用已綁定的其他方式登入
+              </button>
+            )}
+          </div>
         </div>
         <nav {...rise(8, styles.legal)} aria-label="規範">
           {LEGAL_DOCUMENT_IDS.map((id) => (

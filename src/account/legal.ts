@@ -2,19 +2,15 @@
 import privacyText from './legal/privacy.txt?raw';
 import serviceText from './legal/service.txt?raw';
 import termsText from './legal/terms.txt?raw';
+import { LEGAL_DOCUMENT_IDS, LEGAL_TITLES, type LegalDocumentId } from './legalIds';
 
-/** Sent as `version` when consenting and as `consentVersion` in every committing request. */
-export const legalVersion = '2026-11-26-r3';
-
-export const LEGAL_DOCUMENT_IDS = ['service', 'terms', 'privacy'] as const;
-
-export type LegalDocumentId = (typeof LEGAL_DOCUMENT_IDS)[number];
-
-export const LEGAL_TITLES: Readonly<Record<LegalDocumentId, string>> = {
-  service: '服務規範',
-  terms: '法律聲明',
-  privacy: '個資使用規範',
-};
+export {
+  isLegalDocumentId,
+  LEGAL_DOCUMENT_IDS,
+  LEGAL_TITLES,
+  type LegalDocumentId,
+  legalVersion,
+} from './legalIds';
 
 export type LegalBlock = { kind: 'paragraph'; text: string } | { kind: 'list'; items: string[] };
 
@@ -31,10 +27,6 @@ export interface LegalDocument {
   versionLine: string;
   dateLine: string;
   sections: LegalSection[];
-}
-
-export function isLegalDocumentId(text: unknown): text is LegalDocumentId {
-  return typeof text === 'string' && (LEGAL_DOCUMENT_IDS as readonly string[]).includes(text);
 }
 
 // digits, ".", then a blank: the number stays part of the item's text
