@@ -87,7 +87,7 @@ export interface LiveReader {
   reload: () => void;
 }
 
-export interface ResponseCacheCore {
+export interface ResponseCache {
   readonly hold: LoadHold;
   /** Whether the path has an entry, and the entry. */
   entry(path: string): { found: boolean; body: unknown };
@@ -109,10 +109,10 @@ export interface ResponseCacheOptions {
   hold?: LoadHold;
 }
 
-export function createResponseCacheCore(
+export function createResponseCache(
   get: PathLoad,
   { now = Date.now, hold = createLoadHold() }: ResponseCacheOptions = {},
-): ResponseCacheCore {
+): ResponseCache {
   const entries = new Map<string, unknown>();
   const freshMarks = new Map<string, number>();
   const invalidationLog: string[] = [];
@@ -199,7 +199,7 @@ interface ReaderView<T> {
 }
 
 function openingView<T>(
-  cache: ResponseCacheCore,
+  cache: ResponseCache,
   path: string | null,
   read: ReplyReader<T> | undefined,
 ): ReaderView<T> {
@@ -226,7 +226,7 @@ function useHoldIn(hold: LoadHold, flag: boolean): void {
 }
 
 export function useCachedReadIn<T>(
-  cache: ResponseCacheCore,
+  cache: ResponseCache,
   path: string | null,
   read: ReplyReader<T> | undefined,
 ): CachedRead<T> {
@@ -302,24 +302,12 @@ export function useCachedReadIn<T>(
 // ---------------------------------------------------------------------------------------------
 // The app's instance, and a provider through which tests hand in their own.
 
-export type ResponseCache = ResponseCacheCore;
-
-export function createResponseCache(get: PathLoad, options: ResponseCacheOptions = {}): ResponseCache {
-  return createResponseCacheCore(get, options);
-}
-
 const appCache = createResponseCache((path) => apiRequest<unknown>(path), { hold: appLoadHold });
 
-const CacheContext = createContext<ResponseCacheCore>(appCache);
+const CacheContext = createContext<ResponseCache>(appCache);
 
 /** Screen tests render under this with a cache over a controllable transport. */
-export function ResponseCacheProvider({
-  cache,
-  children,
-}: {
-  cache: ResponseCacheCore;
-  children: ReactNode;
-}) {
+export function ResponseCacheProvider({ cache, children }: { cache: ResponseCache; children: ReactNode }) {
   return createElement(CacheContext.Provider, { value: cache }, children);
 }
 
