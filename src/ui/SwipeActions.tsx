@@ -50,12 +50,19 @@ export function SwipeActions({ actions, children, className }: SwipeActionsProps
     return () => document.removeEventListener('pointerdown', onOutside, true);
   }, [offset, dragging, moveTo]);
 
-  const end = (settle: boolean) => {
+  const release = () => {
     const p = press.current;
     press.current = null;
     setDragging(false);
-    if (p?.axis !== 'horizontal') return;
-    moveTo(settle ? swipeRest(offsetRef.current, width) : 0);
+    if (p?.axis === 'horizontal') moveTo(swipeRest(offsetRef.current, width));
+  };
+
+  // a cancelled press ends closed, also when the page took it over to scroll an open row away
+  const cancel = () => {
+    if (!press.current) return;
+    press.current = null;
+    setDragging(false);
+    moveTo(0);
   };
 
   return (
@@ -109,9 +116,9 @@ export function SwipeActions({ actions, children, className }: SwipeActionsProps
         onPointerUp={(e) => {
           if (press.current?.pointer !== e.pointerId) return;
           if (press.current.axis === 'horizontal') swallowClick.current = true;
-          end(true);
+          release();
         }}
-        onPointerCancel={() => end(false)}
+        onPointerCancel={cancel}
         onClickCapture={(e) => {
           if (!swallowClick.current) return;
           swallowClick.current = false;
