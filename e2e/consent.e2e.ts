@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedSession, snap, test } from './fixtures';
+import { expect, openSignedIn, seedSession, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '我已閱讀並同意' });
@@ -118,5 +118,24 @@ test.describe('legal consent', () => {
   test('an unknown document shows "找不到這份文件"', async ({ page }) => {
     await page.goto('/legal/cookies');
     await expect(page.getByText('找不到這份文件')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a signed-in member reads the documents inside the app; the other documents replace the page', async ({
+    page,
+    sandbox,
+  }) => {
+    await openSignedIn(page, sandbox, '/legal/terms');
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('法律聲明');
+    await settled(page);
+    await snap(page, 'legal-terms-signed-in');
+    await page
+      .getByRole('navigation', { name: '其他規範' })
+      .getByRole('link', { name: '服務規範 ›' })
+      .click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('服務規範');
+    // had the link added an entry, this would return to the first document
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('navigation', { name: '其他規範' })).toHaveCount(0);
   });
 });
