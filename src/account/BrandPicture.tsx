@@ -82,7 +82,7 @@ function Night({ glowId }: { glowId: string }) {
         <circle className={styles.moonHalo} cx="232" cy="62" r="48" />
         <path className={styles.moonBody} d="M250 30a36 36 0 1 0 18 52 28 28 0 1 1-18-52Z" />
       </g>
-      <circle className={styles.glow} cx="96" cy="84" r="76" fill={`url(#${glowId})`} />
+      <circle className={styles.glow} cx="96" cy="80" r="86" fill={`url(#${glowId})`} />
       <g className={styles.lamp}>
         <path className={styles.post} d="M96 108v62M84 170h24" />
         <path className={styles.arm} d="M96 62v-10" />
