@@ -3,7 +3,9 @@ import { AUTH_STORAGE_KEY, expect, openSignedIn, seedSession, snap, test } from 
 const tabBar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: '主要功能' });
 
 test.describe('start-up', () => {
-  test('a first launch without a session shows the splash for at least 2000 ms, then the sign-in', async ({ page }) => {
+  test('a first launch without a session shows the splash for at least 2000 ms, then the sign-in', async ({
+    page,
+  }) => {
     await page.goto('/');
     const splash = page.getByRole('status', { name: '柚見電競陪玩 載入中' });
     await expect(splash).toBeVisible();
@@ -16,7 +18,9 @@ test.describe('start-up', () => {
     await snap(page, 'boot-signed-out');
   });
 
-  test('signing in through the Discord page lands in the app, and a reload keeps the session', async ({ page }) => {
+  test('signing in through the Discord page lands in the app, and a reload keeps the session', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '使用 Discord 登入' }).click();
     await expect(page.getByRole('heading', { name: '以 Discord 登入（沙盒）' })).toBeVisible();
@@ -31,7 +35,12 @@ test.describe('start-up', () => {
 
   test('a 403 on the member record signs out and shows the server message', async ({ page, sandbox }) => {
     await seedSession(page, sandbox);
-    await sandbox.fault({ method: 'GET', path: '/v1/me', status: 403, body: { error: '此帳號已暫停使用，請聯絡客服。' } });
+    await sandbox.fault({
+      method: 'GET',
+      path: '/v1/me',
+      status: 403,
+      body: { error: '此帳號已暫停使用，請聯絡客服。' },
+    });
     await page.goto('/');
     await expect(page.getByRole('alert').filter({ hasText: '此帳號已暫停使用，請聯絡客服。' })).toBeVisible({
       timeout: 8000,
@@ -40,18 +49,26 @@ test.describe('start-up', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
   });
 
-  test('a 500 shows the error view, and "重新載入" succeeds once the fault is cleared', async ({ page, sandbox }) => {
+  test('a 500 shows the error view, and "重新載入" succeeds once the fault is cleared', async ({
+    page,
+    sandbox,
+  }) => {
     await seedSession(page, sandbox);
     await sandbox.fault({ method: 'GET', path: '/v1/me', status: 500, body: { error: '伺服器暫時忙碌' } });
     await page.goto('/');
-    await expect(page.getByRole('alert').filter({ hasText: '伺服器暫時忙碌' })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('alert').filter({ hasText: '伺服器暫時忙碌' })).toBeVisible({
+      timeout: 8000,
+    });
     await snap(page, 'boot-error');
     await sandbox.clearFaults();
     await page.getByRole('button', { name: '重新載入' }).click();
     await expect(tabBar(page)).toBeVisible();
   });
 
-  test('a member record slower than 3500 ms shows the loading view after the splash', async ({ page, sandbox }) => {
+  test('a member record slower than 3500 ms shows the loading view after the splash', async ({
+    page,
+    sandbox,
+  }) => {
     await seedSession(page, sandbox);
     await sandbox.fault({ method: 'GET', path: '/v1/me', delayMs: 6000 });
     await page.goto('/');
@@ -60,7 +77,10 @@ test.describe('start-up', () => {
     await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   });
 
-  test('a path outside the table lands on "/" and the back step does not return to it', async ({ page, sandbox }) => {
+  test('a path outside the table lands on "/" and the back step does not return to it', async ({
+    page,
+    sandbox,
+  }) => {
     await openSignedIn(page, sandbox, '/legal/service');
     await page.goto('/no/such/place');
     await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });

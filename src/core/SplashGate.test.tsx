@@ -56,7 +56,9 @@ describe('SplashGate', () => {
   it('ends at 3500 ms even when the prefetch never settles, and only once', async () => {
     const onEnd = vi.fn();
     const { prefetch } = controllablePrefetch();
-    const view = render(<SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={prefetch} />);
+    const view = render(
+      <SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={prefetch} />,
+    );
     await advance(3499);
     expect(onEnd).not.toHaveBeenCalled();
     await advance(1);
@@ -77,9 +79,13 @@ describe('SplashGate', () => {
   it("ignores a prefetch that a brand change overtook and waits for the new brand's", async () => {
     const onEnd = vi.fn();
     const first = controllablePrefetch();
-    const view = render(<SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={first.prefetch} />);
+    const view = render(
+      <SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={first.prefetch} />,
+    );
     const second = controllablePrefetch();
-    view.rerender(<SplashGate member={member} settled brand="emberlane" onEnd={onEnd} prefetch={second.prefetch} />);
+    view.rerender(
+      <SplashGate member={member} settled brand="emberlane" onEnd={onEnd} prefetch={second.prefetch} />,
+    );
     await advance(2000);
     await first.settleAll();
     expect(onEnd).not.toHaveBeenCalled();
