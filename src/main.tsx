@@ -1,8 +1,3 @@
-// Self-hosted fonts, sliced by unicode range: a screen downloads only the glyph slices it shows.
-import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-sans-tc/500.css';
-import '@fontsource/noto-sans-tc/700.css';
-import '@fontsource/noto-serif-tc/600.css';
 import './ui/tokens.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,6 +10,8 @@ if (__GALLERY__) {
     (window as unknown as { __lanternrow: unknown }).__lanternrow = { authSession };
   });
 }
+
+void import('./ui/fonts');
 
 const container = document.getElementById('root');
 if (container) {
