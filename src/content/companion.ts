@@ -1,4 +1,5 @@
 // The roster record and the intro posts, checked where they enter from the server.
+import { isPlainObject } from '../core/plainObject';
 
 export interface Companion {
   /** The companion's Discord id. */
@@ -32,9 +33,6 @@ export interface CompanionIntro {
   url?: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 const idText = (v: unknown): string =>
@@ -57,7 +55,7 @@ function positive(v: unknown): number | undefined {
 }
 
 export function readCompanion(v: unknown): Companion | null {
-  if (!isObject(v)) return null;
+  if (!isPlainObject(v)) return null;
   const id = idText(v.id);
   if (!id) return null;
   const companion: Companion = {
@@ -77,7 +75,7 @@ export function readCompanion(v: unknown): Companion | null {
 
 /** The `companions` of a roster reply; malformed entries and repeated ids are left out. */
 export function readCompanions(body: unknown): Companion[] {
-  if (!isObject(body) || !Array.isArray(body.companions)) return [];
+  if (!isPlainObject(body) || !Array.isArray(body.companions)) return [];
   const seen = new Set<string>();
   const list: Companion[] = [];
   for (const raw of body.companions) {
@@ -94,7 +92,7 @@ function readMedia(v: unknown): IntroMedia[] {
   if (!Array.isArray(v)) return [];
   const list: IntroMedia[] = [];
   for (const m of v) {
-    if (!isObject(m)) continue;
+    if (!isPlainObject(m)) continue;
     const url = safeUrl(m.url);
     if (!url) continue;
     const media: IntroMedia = { url };
@@ -108,7 +106,7 @@ function readMedia(v: unknown): IntroMedia[] {
 }
 
 function readPost(v: unknown): IntroPost | null {
-  if (!isObject(v)) return null;
+  if (!isPlainObject(v)) return null;
   const id = idText(v.id);
   if (!id) return null;
   return {
@@ -122,7 +120,7 @@ function readPost(v: unknown): IntroPost | null {
 
 /** The `intro` of GET companions/{id}/intro, or nothing when the reply carries none. */
 export function readIntro(body: unknown): CompanionIntro | null {
-  if (!isObject(body) || !isObject(body.intro)) return null;
+  if (!isPlainObject(body) || !isPlainObject(body.intro)) return null;
   const raw = body.intro;
   const intro: CompanionIntro = {
     posts: Array.isArray(raw.posts) ? raw.posts.map(readPost).filter((p): p is IntroPost => p !== null) : [],

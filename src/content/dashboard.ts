@@ -1,4 +1,5 @@
 // The brand dashboard (wallet, VIP standing, orders in progress), checked where it enters.
+import { isPlainObject } from '../core/plainObject';
 
 export interface VipNext {
   levelName: string;
@@ -40,15 +41,12 @@ export interface Dashboard {
 
 export const dashboardPath = (brand: string) => `/v1/brands/${brand}/dashboard`;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const optionalText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 export function readDashboardOrder(v: unknown): DashboardOrder | null {
-  if (!isObject(v)) return null;
+  if (!isPlainObject(v)) return null;
   const orderNo = text(v.orderNo);
   if (!orderNo) return null;
   const order: DashboardOrder = {
@@ -75,7 +73,7 @@ export function readDashboardOrder(v: unknown): DashboardOrder | null {
 }
 
 function readNext(v: unknown): VipNext | null {
-  if (!isObject(v)) return null;
+  if (!isPlainObject(v)) return null;
   return {
     levelName: text(v.levelName),
     progress: num(v.progress) ?? 0,
@@ -86,10 +84,10 @@ function readNext(v: unknown): VipNext | null {
 
 /** Throws on a reply that is not a dashboard at all, so the read fails instead of showing nonsense. */
 export function readDashboard(body: unknown): Dashboard {
-  if (!isObject(body)) throw new Error('資料格式不正確');
-  const wallet = isObject(body.wallet) ? body.wallet : {};
-  const vip = isObject(body.vip) ? body.vip : {};
-  const current = isObject(vip.current) ? vip.current : {};
+  if (!isPlainObject(body)) throw new Error('資料格式不正確');
+  const wallet = isPlainObject(body.wallet) ? body.wallet : {};
+  const vip = isPlainObject(body.vip) ? body.vip : {};
+  const current = isPlainObject(vip.current) ? vip.current : {};
   return {
     wallet: { coins: num(wallet.coins), vipPoints: num(wallet.vipPoints) },
     vip: {

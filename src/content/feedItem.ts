@@ -1,4 +1,5 @@
 // The brand's announcements as the feed reply carries them, and who may see which.
+import { isPlainObject } from '../core/plainObject';
 import type { AppPlatform } from '../platform/platform';
 import { safeUrl } from './companion';
 
@@ -18,11 +19,8 @@ export interface FeedItem {
   images: FeedImage[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function readFeedItem(v: unknown): FeedItem | null {
-  if (!isObject(v)) return null;
+  if (!isPlainObject(v)) return null;
   const id = typeof v.id === 'string' ? v.id : typeof v.id === 'number' ? String(v.id) : '';
   if (!id) return null;
   const item: FeedItem = {
@@ -37,8 +35,8 @@ export function readFeedItem(v: unknown): FeedItem | null {
   if (url) item.url = url;
   if (Array.isArray(v.images)) {
     for (const img of v.images) {
-      const src = isObject(img) ? safeUrl(img.url) : undefined;
-      if (!src || !isObject(img)) continue;
+      const src = isPlainObject(img) ? safeUrl(img.url) : undefined;
+      if (!src || !isPlainObject(img)) continue;
       const image: FeedImage = { url: src };
       if (typeof img.width === 'number' && img.width > 0) image.width = img.width;
       if (typeof img.height === 'number' && img.height > 0) image.height = img.height;
@@ -49,7 +47,7 @@ export function readFeedItem(v: unknown): FeedItem | null {
 }
 
 export function readFeedItems(body: unknown): FeedItem[] {
-  if (!isObject(body) || !Array.isArray(body.items)) return [];
+  if (!isPlainObject(body) || !Array.isArray(body.items)) return [];
   return body.items.map(readFeedItem).filter((item): item is FeedItem => item !== null);
 }
 

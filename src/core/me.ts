@@ -1,5 +1,7 @@
 // The signed-in member record from GET /v1/me, checked where it enters.
+
 import type { BrandKey } from './brand';
+import { isPlainObject } from './plainObject';
 
 export interface MeProfile {
   discordId: string;
@@ -40,9 +42,6 @@ export interface Me {
   legal?: LegalRecord;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function optionalText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
@@ -52,13 +51,13 @@ function optionalInt(v: unknown, min: number, max: number): number | undefined {
 }
 
 export function readLegal(v: unknown): LegalRecord | undefined {
-  if (!isObject(v)) return undefined;
+  if (!isPlainObject(v)) return undefined;
   return { accepted: v.accepted === true, version: typeof v.version === 'string' ? v.version : '' };
 }
 
 /** Turns the reply into a `Me`, or throws when it lacks the account key. */
 export function readMe(body: unknown): Me {
-  if (!isObject(body) || !isObject(body.profile)) throw new Error('會員資料格式不正確');
+  if (!isPlainObject(body) || !isPlainObject(body.profile)) throw new Error('會員資料格式不正確');
   const p = body.profile;
   const discordId =
     typeof p.discordId === 'string'
@@ -77,7 +76,7 @@ export function readMe(body: unknown): Me {
   };
   const brands: BrandSettings[] = Array.isArray(body.brands)
     ? body.brands.filter(
-        (b): b is BrandSettings => isObject(b) && (b.key === 'velora' || b.key === 'emberlane'),
+        (b): b is BrandSettings => isPlainObject(b) && (b.key === 'velora' || b.key === 'emberlane'),
       )
     : [];
   const me: Me = { profile, brands };

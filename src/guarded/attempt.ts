@@ -1,4 +1,5 @@
 // The attempt of one guarded operation and the rules that move it between editing, sending, locked and done.
+import { isPlainObject } from '../core/plainObject';
 import { ATTEMPT_LOCK_MAX_AGE_MS, type OperationPolicy, SENDING } from './policies';
 
 export interface UnlockedAttempt {
@@ -108,9 +109,7 @@ export type RestoredAttempt =
   | { readonly type: 'attempt'; readonly attempt: Attempt }
   | { readonly type: 'damaged'; readonly bodyLost: boolean };
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject };
 
 /** Reads a stored attempt of any shape; a lock is trusted only together with the body it locks. */
 export function restoreAttempt(
