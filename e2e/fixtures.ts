@@ -116,7 +116,9 @@ export const test = base.extend<
   sandboxServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const server = await startSandbox({ port: 0, mode: 'test', staticDir: 'dist', quiet: true });
+      // E2E_DIST lets a run serve its own build while another rebuilds dist/
+      const staticDir = process.env.E2E_DIST ?? 'dist';
+      const server = await startSandbox({ port: 0, mode: 'test', staticDir, quiet: true });
       await use(server);
       await server.close();
     },
