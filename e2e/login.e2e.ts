@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEMO_MEMBERS } from '../server/seed';
 import { expect, openSignedIn, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
@@ -57,6 +58,29 @@ test.describe('login screen', () => {
     await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
     const me = await sandbox.requests('/v1/me');
     expect(me.some((r) => r.memberId && r.status === 200)).toBe(true);
+    // only the member's Discord identity is asked for
+    const started = await sandbox.requests('/auth/v1/authorize');
+    expect(started.map((r) => [r.query?.provider, r.query?.scopes])).toEqual([['discord', 'identify']]);
+  });
+
+  test('a member new to the app signs in with Google, consents and enters', async ({ page, sandbox }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: '用已綁定的其他方式登入' }).click();
+    await page.getByRole('button', { name: 'Google' }).click();
+    await expect(page.getByRole('heading', { name: '以 Google 登入（沙盒）' })).toBeVisible();
+    const started = await sandbox.requests('/auth/v1/authorize');
+    expect(started.map((r) => [r.query?.provider, r.query?.scopes])).toEqual([['google', undefined]]);
+    await page.getByRole('button', { name: /陳予晴/ }).click();
+
+    // back in the app with a session, and the documents not yet accepted
+    const consentBox = page.getByRole('checkbox', { name: '我已閱讀並同意' });
+    await expect(consentBox).toBeVisible({ timeout: 10_000 });
+    await consentBox.check();
+    await page.getByRole('button', { name: '同意並繼續' }).click();
+    await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+    const consent = await sandbox.requests('/v1/me/legal-consent');
+    const googleMember = DEMO_MEMBERS.find((m) => m.key === 'B')?.userId;
+    expect(consent.map((r) => [r.status, r.memberId])).toEqual([[200, googleMember]]);
   });
 
   test('a wrong password shows the message with a shake; the right one signs in', async ({ page }) => {
