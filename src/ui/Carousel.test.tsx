@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Carousel, carouselMemory } from './Carousel';
 
@@ -7,15 +7,19 @@ afterEach(() => vi.useRealTimers());
 
 const slides = ['春季活動', '夏季活動', '秋季活動'];
 
-function show(items: string[], memoryKey?: string) {
-  return render(
+function view(items: string[], memoryKey?: string) {
+  return (
     <Carousel
       items={items}
       label="活動"
       memoryKey={memoryKey}
       renderItem={(text, current) => <p data-current={current || undefined}>{text}</p>}
-    />,
+    />
   );
+}
+
+function show(items: string[], memoryKey?: string) {
+  return render(view(items, memoryKey));
 }
 
 describe('Carousel', () => {
@@ -60,6 +64,35 @@ describe('Carousel', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(scrollTo).not.toHaveBeenCalled();
     hidden.mockReturnValue(false);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(scrollTo).toHaveBeenCalledOnce();
+  });
+
+  it('a list that shrinks under the shown slide marks its new last slide, remembers it and advances from it', () => {
+    vi.useFakeTimers();
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(() => {});
+    carouselMemory.set('活動', 2);
+    const { rerender } = show(slides);
+    rerender(view(slides.slice(0, 2)));
+    expect(document.querySelector('[data-current]')?.textContent).toBe('夏季活動');
+    expect(screen.getByRole('button', { name: '第 2 則' }).getAttribute('aria-current')).toBe('true');
+    expect(carouselMemory.get('活動')).toBe(1);
+    act(() => vi.advanceTimersByTime(5000));
+    // from the last of two, the next turn goes back to the first
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ left: 0 }));
+  });
+
+  it('a finger that scrolls the track holds the turn until it lifts, though the page cancelled its pointer', () => {
+    vi.useFakeTimers();
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(() => {});
+    show(slides);
+    const track = screen.getByRole('group', { name: '1／3' }).parentElement!;
+    fireEvent.pointerDown(track, { pointerType: 'touch' });
+    fireEvent.pointerCancel(track, { pointerType: 'touch' });
+    fireEvent.pointerLeave(track, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent.touchEnd(track, { touches: [] });
     act(() => vi.advanceTimersByTime(5000));
     expect(scrollTo).toHaveBeenCalledOnce();
   });

@@ -31,7 +31,9 @@ export function Carousel<T>({
 }: CarouselProps<T>) {
   const count = items.length;
   const track = useRef<HTMLDivElement>(null);
-  const [index, setIndex] = useState(() => clampIndex(carouselMemory.get(memoryKey) ?? 0, count));
+  const [shownIndex, setIndex] = useState(() => clampIndex(carouselMemory.get(memoryKey) ?? 0, count));
+  // a list that shrank under the shown slide shows its last one
+  const index = clampIndex(shownIndex, count);
   const pressing = useRef(false);
 
   const step = useCallback(() => {
@@ -52,8 +54,8 @@ export function Carousel<T>({
   }, []);
 
   useEffect(() => {
-    carouselMemory.set(memoryKey, clampIndex(index, count));
-  }, [memoryKey, index, count]);
+    carouselMemory.set(memoryKey, index);
+  }, [memoryKey, index]);
 
   const scrollToIndex = useCallback(
     (i: number) => {
@@ -105,11 +107,19 @@ export function Carousel<T>({
         onPointerUp={() => {
           pressing.current = false;
         }}
-        onPointerCancel={() => {
-          pressing.current = false;
+        // a finger that starts scrolling the track gets a pointer cancel (and leave) while it still
+        // holds on; for touch only its lifting counts
+        onPointerCancel={(e) => {
+          if (e.pointerType !== 'touch') pressing.current = false;
         }}
-        onPointerLeave={() => {
-          pressing.current = false;
+        onPointerLeave={(e) => {
+          if (e.pointerType !== 'touch') pressing.current = false;
+        }}
+        onTouchEnd={(e) => {
+          if (e.touches.length === 0) pressing.current = false;
+        }}
+        onTouchCancel={(e) => {
+          if (e.touches.length === 0) pressing.current = false;
         }}
       >
         {items.map((item, i) => (
