@@ -153,6 +153,8 @@ describe('code input', () => {
     ['one digit goes to its box and moves on', '12', 2, '3', '123', 3],
     ['a digit in the last box keeps the focus there', '12345', 5, '6', '123456', 5],
     ['letters are dropped', '12', 2, 'a', '12', null],
+    ['a letter typed over a filled box keeps its digit', '123456', 2, 'a', '123456', null],
+    ['a pasted text without digits changes nothing', '123', 0, 'abc', '123', null],
     ['removing a middle digit moves the later ones left', '123456', 2, '', '12456', null],
     ['replacing a middle digit', '123456', 2, '9', '129456', 3],
     ['a digit typed past the end lands after the last one', '12', 5, '7', '127', 3],

@@ -171,6 +171,8 @@ export function codeAfterInput(
   text: string,
 ): { value: string; focus: number | null } {
   const digits = digitsOnly(text);
+  // a stray letter or blank is ignored; only an emptied box removes its digit
+  if (digits === '' && text !== '') return { value, focus: null };
   if (digits.length > 1) {
     const next = digits.slice(0, length);
     return { value: next, focus: Math.min(next.length, length - 1) };
