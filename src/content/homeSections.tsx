@@ -14,6 +14,7 @@ import type { Dashboard, DashboardOrder } from './dashboard';
 import { type FeedItem, homeEventItems } from './feedItem';
 import styles from './HomeScreen.module.css';
 import { stripCompanions } from './roster';
+import { StageIcon } from './StageIcon';
 import type { FavoritesView } from './useFavorites';
 
 export function SectionHead({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
@@ -27,22 +28,13 @@ export function SectionHead({ id, title, children }: { id: string; title: string
   );
 }
 
-const STAGE_ICON: Record<string, string> = {
-  quoting: '💬',
-  quoted: '📝',
-  awaiting_payment: '💳',
-  in_service: '🎮',
-  finished: '✓',
-  cancelled: '—',
-};
-
 function OrderRow({ order, chatEnabled }: { order: DashboardOrder; chatEnabled: boolean }) {
   const chat = chatEnabled && order.active && order.channelId;
   return (
     <li className={styles.orderRow}>
       <Link to={`/orders/${encodeURIComponent(order.orderNo)}`} className={styles.orderLink}>
         <span className={styles.orderIcon} data-stage={order.stage} aria-hidden="true">
-          {STAGE_ICON[order.stage] ?? '•'}
+          <StageIcon stage={order.stage} />
         </span>
         <span className={styles.orderMain}>
           <span className={styles.orderTitle}>
