@@ -188,7 +188,7 @@ function post(
 }
 
 const LONG_OPENING = [
-  '大家好，我是米亞！🎧',
+  '大家好，我是米亞！♪',
   '主玩英雄聯盟輔助，目前鑽石 II，也會玩特戰英豪的控場位。',
   '',
   '✦ 擅長：帶新手理解對線、視野和團戰站位',
@@ -262,7 +262,7 @@ function intros(brand: ContentBrand, list: CompanionSeed[], now: number): Record
         [VIDEO],
       ),
       posts: [
-        post(`${wq}-1`, '謝謝昨晚陪我聊到三點的老闆，晚安 🌙', iso(now, 60 * 9)),
+        post(`${wq}-1`, '謝謝昨晚陪我聊到三點的老闆，晚安 ☾', iso(now, 60 * 9)),
         post(`${wq}-2`, '新歌練好了，想聽的來點歌～', iso(now, 25), [
           image('NEW SONG', 1200, 675, `${wq}-new`),
         ]),

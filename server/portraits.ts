@@ -66,7 +66,18 @@ export function portraitSvg(name: string, dark: boolean): string {
 </svg>`;
 }
 
-/** A landscape or portrait card for intro posts: a scene in two colours with a caption. */
+/**
+ * What of a caption can be drawn: a picture shown through <img> gets only the device's own fonts, and
+ * many have no CJK glyphs, so anything outside printable ASCII would come out as empty boxes.
+ */
+export function drawableCaption(caption: string): string {
+  return caption
+    .replace(/[^\x20-\x7e]/g, '')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
+/** A landscape or portrait card for intro posts: a scene in two colours, with its caption when it can be drawn. */
 export function introImageSvg(caption: string, width: number, height: number, seed: string): string {
   const h = hash(seed);
   const [light, mid, deep] = PALETTES[h % PALETTES.length]!;
@@ -76,11 +87,15 @@ export function introImageSvg(caption: string, width: number, height: number, se
     return `<path d="M0 ${y} Q ${width * 0.25} ${y - amp} ${width * 0.5} ${y} T ${width} ${y} V ${height} H 0 Z" fill="${i % 2 ? mid : deep}" opacity="${0.35 + i * 0.15}"/>`;
   }).join('');
   const size = Math.round(Math.min(width, height) / 9);
+  const text = drawableCaption(caption);
+  const label = text
+    ? `<text x="${width / 2}" y="${height * 0.42}" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="${deep}">${escapeXml(text)}</text>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#sky)"/>
 <circle cx="${width * 0.78}" cy="${height * 0.24}" r="${Math.min(width, height) * 0.1}" fill="#ffffff" opacity="0.8"/>
 ${hills}
-<text x="${width / 2}" y="${height * 0.42}" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="${deep}">${escapeXml(caption)}</text>
+${label}
 </svg>`;
 }
