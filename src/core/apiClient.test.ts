@@ -107,6 +107,13 @@ describe('apiRequest headers', () => {
     });
   });
 
+  it('a caller header replaces a default whatever the case of its name', async () => {
+    const { t, sent } = transport(respond(200, '{}'));
+    await apiRequest('/v1/me', { headers: { 'x-app-platform': 'web', authorization: 'Bearer other' } }, t);
+    expect(new Headers(sent[0]?.init.headers).get('X-App-Platform')).toBe('web');
+    expect(new Headers(sent[0]?.init.headers).get('Authorization')).toBe('Bearer other');
+  });
+
   it('a signed-out request goes without Authorization but with the platform', async () => {
     const { t, sent } = transport(respond(200, '{}'), null);
     await apiRequest('/v1/me', {}, t);
@@ -137,10 +144,19 @@ describe('apiUpload', () => {
     expect(sent[0]?.init.headers).toEqual({ 'X-App-Platform': 'ios', Authorization: 'Bearer tok-1' });
   });
 
-  it('a refused upload carries status and message but no data', async () => {
-    const { t } = transport(respond(413, '{"error":"檔案太大"}'));
+  it.each([
+    ['a refusal with its text', respond(413, '{"error":"檔案太大"}'), 413, '檔案太大'],
+    ['a refusal that is not JSON', respond(502, '<html>Bad gateway</html>'), 502, '發生錯誤，請稍後再試'],
+    [
+      'no connection',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      0,
+      '連不上伺服器，請確認網路後再試一次',
+    ],
+  ])('a failed upload (%s) carries status and message but no data', async (_, reply, status, message) => {
+    const { t } = transport(reply as () => Promise<Response>);
     const error = await failure(apiUpload('/v1/x', new FormData(), t));
-    expect([error.status, error.message, error.data]).toEqual([413, '檔案太大', undefined]);
+    expect([error.status, error.message, error.data]).toEqual([status, message, undefined]);
   });
 });
 

@@ -86,16 +86,29 @@ async function authHeaders(transport: ApiTransport): Promise<Record<string, stri
   return headers;
 }
 
+/** Header names are case-insensitive: a caller's "x-app-platform" replaces the default, not joins it. */
+function withOverrides(
+  defaults: Record<string, string>,
+  overrides: Record<string, string> | undefined,
+): Record<string, string> {
+  if (!overrides) return defaults;
+  const merged: Record<string, string> = {};
+  const overridden = new Set(Object.keys(overrides).map((name) => name.toLowerCase()));
+  for (const [name, value] of Object.entries(defaults)) {
+    if (!overridden.has(name.toLowerCase())) merged[name] = value;
+  }
+  return { ...merged, ...overrides };
+}
+
 export async function apiRequest<T = ReplyBody>(
   path: string,
   options: ApiRequestOptions = {},
   transport: ApiTransport = defaultTransport(),
 ): Promise<T> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    ...(await authHeaders(transport)),
-    ...options.headers,
-  };
+  const headers = withOverrides(
+    { 'Content-Type': 'application/json', ...(await authHeaders(transport)) },
+    options.headers,
+  );
   let response: Response;
   try {
     response = await transport.fetch(`${transport.baseUrl}${path}`, {
