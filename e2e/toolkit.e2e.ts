@@ -226,3 +226,40 @@ for (const brand of ['velora', 'emberlane'] as const) {
     await snap(page, `toolkit-${brand}-drawer`);
   });
 }
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('every animation ends at once, confetti draws nothing and the brand switches without the reveal', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    await page.getByRole('button', { name: '重新進場' }).click();
+    await page.getByRole('button', { name: '附動作' }).click();
+    await page.getByRole('button', { name: '打開面板' }).click();
+    await expect(page.getByRole('dialog', { name: '選擇付款方式' })).toBeVisible();
+    const slow = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .map((a) => ({
+          name: (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? a.id,
+          end: Number(a.effect?.getComputedTiming().endTime ?? 0),
+        }))
+        .filter((a) => a.end > 1),
+    );
+    expect(slow).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '灑彩帶' }).click();
+    await page.waitForTimeout(200);
+    await expect(page.locator('canvas[data-confetti]')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '晚風' }).click();
+    const root = await page.evaluate(() => ({
+      brand: document.documentElement.dataset.brand,
+      revealing: 'reveal' in document.documentElement.dataset,
+    }));
+    expect(root).toEqual({ brand: 'emberlane', revealing: false });
+  });
+});
