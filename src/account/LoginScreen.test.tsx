@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandProvider } from '../core/brand';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { installPlatformServices } from '../platform/platform';
-import { AccountOperationsProvider } from './accountOperations';
+import { type AccountOperations, AccountOperationsProvider, appAccountOperations } from './accountOperations';
+import { BIOMETRIC_SERVER_KEY } from './authSession';
 import { type FakeAccountOperations, fakeAccountOperations } from './fakeAccountOperations';
 import { LoginScreen } from './LoginScreen';
 
@@ -18,7 +19,7 @@ beforeEach(() => {
 
 afterEach(() => installPlatformServices(null));
 
-function setup(options: { notice?: string; ops?: FakeAccountOperations } = {}) {
+function setup(options: { notice?: string; ops?: AccountOperations } = {}) {
   const ops = options.ops ?? fakeAccountOperations();
   const onSignedIn = vi.fn();
   const view = (notice?: string) => (
@@ -31,7 +32,11 @@ function setup(options: { notice?: string; ops?: FakeAccountOperations } = {}) {
     </BrandProvider>
   );
   const result = render(view(options.notice));
-  return { ops, onSignedIn, rerender: (notice?: string) => result.rerender(view(notice)) };
+  return {
+    ops: ops as FakeAccountOperations,
+    onSignedIn,
+    rerender: (notice?: string) => result.rerender(view(notice)),
+  };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -190,5 +195,38 @@ describe('LoginScreen', () => {
       ['法律聲明', '/legal/terms'],
       ['個資使用規範', '/legal/privacy'],
     ]);
+  });
+});
+
+describe('LoginScreen quick login through the shell', () => {
+  const QUICK_LOGIN = /Face ID|辨識/;
+
+  // the app's own operations over a fake shell: what the shell is and what its secure store holds
+  it.each([
+    ['ios', true, '使用 Face ID／Touch ID 登入'],
+    ['android', true, '使用指紋／臉部辨識登入'],
+    ['web', true, null],
+    ['ios', false, null],
+    ['android', false, null],
+  ] as const)('on %s with a stored credential: %s, offers %s', async (platform, stored, label) => {
+    shell = fakePlatform(platform);
+    installPlatformServices(shell);
+    if (stored) shell.credentials.set(BIOMETRIC_SERVER_KEY, { username: 'user-1', password: 'refresh-1' });
+    let asked: Promise<boolean> | undefined;
+    setup({
+      ops: {
+        ...appAccountOperations,
+        biometricSaved: () => {
+          asked = appAccountOperations.biometricSaved();
+          return asked;
+        },
+      },
+    });
+    await waitFor(() => expect(asked).toBeDefined());
+    await act(async () => {
+      await asked;
+    });
+    const shown = screen.queryAllByRole('button', { name: QUICK_LOGIN }).map((b) => b.textContent);
+    expect(shown).toEqual(label ? [label] : []);
   });
 });
