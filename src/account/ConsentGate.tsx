@@ -102,7 +102,9 @@ function ConsentForm({ onAccepted, onSignedOut }: Omit<ConsentGateProps, 'server
             <span className={gate.titleLine}>我們的約定。</span>
           </h1>
           <p {...rise(2, gate.lead)}>
-            請閱讀服務規範、法律聲明與個資使用規範，同意後就能開始使用。點書名可以打開全文。
+            <span className={gate.phrase}>請閱讀服務規範、法律聲明與個資使用規範，</span>
+            <span className={gate.phrase}>同意後就能開始使用。</span>
+            <span className={gate.phrase}>點書名可以打開全文。</span>
           </p>
           <div {...rise(3, styles.consentCard)}>
             <LegalConsentCheckbox checked={agreed} onChange={setAgreed} />

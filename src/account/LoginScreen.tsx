@@ -117,7 +117,10 @@ export function LoginScreen({ notice, onSignedIn }: LoginScreenProps) {
               {busyMethod === 'discord' ? '正在開啟 Discord…' : '使用 Discord 登入'}
             </Button>
           </div>
-          <p {...rise(6, styles.note)}>第一次使用請用 Discord 登入，之後可以在「我的」綁定其他方式。</p>
+          <p {...rise(6, styles.note)}>
+            <span className={gate.phrase}>第一次使用請用 Discord 登入，</span>
+            <span className={gate.phrase}>之後可以在「我的」綁定其他方式。</span>
+          </p>
           <div {...rise(7)}>
             {showOtherMethods ? (
               <section className={styles.others} aria-labelledby={otherHeadingId}>
