@@ -348,6 +348,104 @@ describe('sign-in methods', () => {
   });
 });
 
+describe('failures raise the member-facing text', () => {
+  const refuse = async () => ({ data: { session: null }, error: { message: 'refused' } });
+  const crash = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+  it.each([
+    [
+      'password sign-in refused',
+      'signInWithPassword',
+      refuse,
+      (s: AuthSession) => s.passwordLogin('a@b.tw', 'x'),
+      '電子郵件或密碼不正確。',
+    ],
+    [
+      'password sign-in offline',
+      'signInWithPassword',
+      crash,
+      (s: AuthSession) => s.passwordLogin('a@b.tw', 'x'),
+      '電子郵件或密碼不正確。',
+    ],
+    [
+      'passkey sign-in refused',
+      'signInWithPasskey',
+      refuse,
+      (s: AuthSession) => s.passkeyLogin(),
+      '通行金鑰登入沒有完成，請再試一次。',
+    ],
+    [
+      'passkey sign-in offline',
+      'signInWithPasskey',
+      crash,
+      (s: AuthSession) => s.passkeyLogin(),
+      '通行金鑰登入沒有完成，請再試一次。',
+    ],
+    [
+      'passkey creation refused',
+      'registerPasskey',
+      refuse,
+      (s: AuthSession) => s.addPasskey(),
+      '通行金鑰建立沒有完成，請再試一次。',
+    ],
+    [
+      'code sending refused',
+      'reauthenticate',
+      refuse,
+      (s: AuthSession) => s.sendReauthCode(),
+      '驗證碼寄送失敗，請稍後再試。',
+    ],
+    [
+      'code sending offline',
+      'reauthenticate',
+      crash,
+      (s: AuthSession) => s.sendReauthCode(),
+      '驗證碼寄送失敗，請稍後再試。',
+    ],
+    [
+      'Discord start refused',
+      'signInWithOAuth',
+      refuse,
+      (s: AuthSession) => s.startDiscordLogin(),
+      'refused',
+    ],
+  ] as const)('%s', async (_, method, reply, call, want) => {
+    const { session, client } = setup();
+    (client.api as Record<string, unknown>)[method] = reply;
+    await expect(call(session)).rejects.toThrow(want);
+  });
+
+  it('a password sign-in that brings no session counts as refused', async () => {
+    const { session, client } = setup();
+    client.api.signInWithPassword = async () => ({ data: { session: null }, error: null }) as never;
+    await expect(session.passwordLogin('a@b.tw', 'x')).rejects.toThrow('電子郵件或密碼不正確。');
+  });
+
+  it('a failed passkey list still gives the other sign-in methods', async () => {
+    const { session, client } = setup();
+    client.api.getUser = async () =>
+      ({ data: { user: { email: 'a@b.tw', identities: [{ provider: 'email' }] } }, error: null }) as never;
+    client.api.passkey.list = crash as never;
+    expect(await session.loadSignInMethods()).toMatchObject({ hasPassword: true, passkeys: [] });
+  });
+});
+
+describe('session reads', () => {
+  it('without a session there is no token and no credential', async () => {
+    const { session, client } = setup();
+    client.api.getSession = async () => ({ data: { session: null }, error: null }) as never;
+    expect(await session.currentAccessToken()).toBeNull();
+    expect(await session.sessionCredential()).toBeNull();
+  });
+
+  it('with a session gives its access token and its user id with the refresh token', async () => {
+    const { session } = setup();
+    expect(await session.currentAccessToken()).toBe('at-1');
+    expect(await session.sessionCredential()).toEqual({ userId: 'user-1', refreshToken: 'rt-1' });
+  });
+});
+
 describe('endSession', () => {
   it('reports true when the global sign-out reached the server', async () => {
     const { session, client } = setup();
@@ -403,6 +501,27 @@ describe('biometric quick login', () => {
     platform.biometricFailure = new Error('cancelled');
     await expect(session.biometricLogin()).resolves.toBe(false);
     expect(platform.credentials.has(BIOMETRIC_SERVER_KEY)).toBe(true);
+  });
+
+  it('enabling asks for biometrics first, and a cancelled prompt stores nothing', async () => {
+    const { session, platform } = setup();
+    platform.biometricFailure = new Error('cancelled');
+    await expect(session.enableBiometricLogin('user-1', 'rt-1')).rejects.toThrow('cancelled');
+    expect(platform.credentials.size).toBe(0);
+    platform.biometricFailure = null;
+    await session.enableBiometricLogin('user-1', 'rt-1');
+    expect(platform.credentials.get(BIOMETRIC_SERVER_KEY)).toEqual({ username: 'user-1', password: 'rt-1' });
+    expect(platform.prompts).toEqual([
+      { reason: '開啟快速登入', title: '開啟生物辨識登入' },
+      { reason: '開啟快速登入', title: '開啟生物辨識登入' },
+    ]);
+  });
+
+  it('reading the credential prompts with the app name', async () => {
+    const { session, platform } = setup();
+    platform.credentials.set(BIOMETRIC_SERVER_KEY, { username: 'user-1', password: 'rt-1' });
+    expect(await session.readBiometricCredential()).toBe('rt-1');
+    expect(platform.prompts).toEqual([{ reason: '登入柚見 × 晚風小站' }]);
   });
 
   it('is never offered on the web build', async () => {

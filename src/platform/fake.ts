@@ -1,5 +1,11 @@
 // A scriptable shell for tests: records what the app asked for and lets a test fire the shell's events.
-import type { AppLauncher, AppPlatform, PlatformServices, SecureCredential } from './services';
+import type {
+  AppLauncher,
+  AppPlatform,
+  BiometricPrompt,
+  PlatformServices,
+  SecureCredential,
+} from './services';
 
 export interface FakePlatform extends PlatformServices {
   opened: string[];
@@ -8,6 +14,8 @@ export interface FakePlatform extends PlatformServices {
   barColors: string[];
   vibrations: Array<number | number[]>;
   credentials: Map<string, SecureCredential>;
+  /** Every biometric prompt shown, for verifying and for reading. */
+  prompts: BiometricPrompt[];
   biometricAvailable: boolean;
   /** When set, reading or verifying fails with it (a cancelled prompt, changed biometrics). */
   biometricFailure: Error | null;
@@ -27,6 +35,7 @@ export function fakePlatform(platform: AppPlatform = 'ios'): FakePlatform {
     barColors: [],
     vibrations: [],
     credentials: new Map(),
+    prompts: [],
     biometricAvailable: true,
     biometricFailure: null,
     launcher: null,
@@ -52,13 +61,15 @@ export function fakePlatform(platform: AppPlatform = 'ios'): FakePlatform {
     secureCredentials: {
       isAvailable: async () => fake.biometricAvailable,
       isSaved: async (server) => fake.credentials.has(server),
-      verifyIdentity: async () => {
+      verifyIdentity: async (prompt) => {
+        fake.prompts.push(prompt);
         if (fake.biometricFailure) throw fake.biometricFailure;
       },
       save: async (server, credential) => {
         fake.credentials.set(server, { ...credential });
       },
-      read: async (server) => {
+      read: async (server, prompt) => {
+        fake.prompts.push(prompt);
         if (fake.biometricFailure) throw fake.biometricFailure;
         const found = fake.credentials.get(server);
         if (!found) throw new Error('no credential');
