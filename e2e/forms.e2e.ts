@@ -221,6 +221,28 @@ test.describe('notes editor', () => {
   });
 });
 
+test('a long password stays clear of its 顯示 switch, hidden and shown', async ({ page }) => {
+  await openGallery(page);
+  const field = page.getByLabel('密碼', { exact: true });
+  await field.fill('correct-horse-battery-staple-and-then-some-more-words');
+  const reveal = page.getByRole('button', { name: '顯示密碼' });
+  const clear = async () => {
+    const [input, button] = [
+      await field.boundingBox(),
+      await reveal.or(page.getByRole('button', { name: '隱藏密碼' })).boundingBox(),
+    ];
+    return (input?.x ?? 0) + (input?.width ?? 0) <= (button?.x ?? 0) + 0.5;
+  };
+  // the caret at the end scrolls the text to its last characters, the ones beside the switch
+  await field.press('End');
+  expect(await clear()).toBe(true);
+  await field.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await snap(page, 'forms-password-long-velora');
+  await reveal.click();
+  await expect(field).toHaveAttribute('type', 'text');
+  expect(await clear()).toBe(true);
+});
+
 test.describe('the section in both themes', () => {
   for (const brand of ['velora', 'emberlane'] as const) {
     test(`${brand}`, async ({ page }) => {

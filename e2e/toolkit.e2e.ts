@@ -152,7 +152,7 @@ test('a long press fires after a still hold and not after a 9 px move', async ({
   await page.waitForTimeout(700);
   await f.up();
   await page.waitForTimeout(200);
-  await expect(page.getByText(/長按次數：1　/)).toBeVisible();
+  await expect(page.getByText('長按次數：1　輕點次數：1')).toBeVisible();
 });
 
 test('a reorder by dragging the handle passes the new order', async ({ page }) => {
