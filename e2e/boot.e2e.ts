@@ -6,15 +6,28 @@ test.describe('start-up', () => {
   test('a first launch without a session shows the splash for at least 2000 ms, then the sign-in', async ({
     page,
   }) => {
+    // when the splash first and last showed, read on the page's own clock every frame
+    await page.addInitScript(() => {
+      const seen: { shown?: number; gone?: number } = {};
+      (window as unknown as { __splash: typeof seen }).__splash = seen;
+      const look = () => {
+        const splash = document.querySelector('[role="status"][aria-label="柚見電競陪玩 載入中"]');
+        if (splash && seen.shown === undefined) seen.shown = performance.now();
+        if (!splash && seen.shown !== undefined) seen.gone = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.goto('/');
-    const splash = page.getByRole('status', { name: '柚見電競陪玩 載入中' });
-    await expect(splash).toBeVisible();
-    // the boot settles at once without a session, yet the splash holds until its floor
-    await page.waitForFunction(() => performance.now() >= 1800);
-    await expect(splash).toBeVisible();
-    await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeHidden();
+    await expect(page.getByRole('status', { name: '柚見電競陪玩 載入中' })).toBeVisible();
     await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible({ timeout: 6000 });
-    await expect(splash).toBeHidden();
+    const { shown, gone } = await page.evaluate(
+      () => (window as unknown as { __splash: { shown: number; gone: number } }).__splash,
+    );
+    // the boot settles at once without a session, yet the splash holds until its floor; the frame
+    // that first showed it may come a little after the gate started counting
+    expect(gone - shown).toBeGreaterThanOrEqual(1900);
+    expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
     await snap(page, 'boot-signed-out');
   });
 
@@ -33,37 +46,51 @@ test.describe('start-up', () => {
     await snap(page, 'boot-signed-in');
   });
 
-  test('a 403 on the member record signs out and shows the server message', async ({ page, sandbox }) => {
-    await seedSession(page, sandbox);
-    await sandbox.fault({
-      method: 'GET',
-      path: '/v1/me',
-      status: 403,
-      body: { error: '此帳號已暫停使用，請聯絡客服。' },
+  for (const { status, notice } of [
+    { status: 403, notice: '此帳號已暫停使用，請聯絡客服。' },
+    { status: 401, notice: null },
+  ]) {
+    test(`a ${status} on the member record ends the session${notice ? ' and shows the server message' : ' without an error line'}`, async ({
+      page,
+      sandbox,
+    }) => {
+      const session = await seedSession(page, sandbox);
+      await sandbox.fault({
+        method: 'GET',
+        path: '/v1/me',
+        status,
+        body: { error: notice ?? '登入已失效，請重新登入。' },
+      });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible({ timeout: 8000 });
+      if (notice) await expect(page.getByRole('alert').filter({ hasText: notice })).toBeVisible();
+      else await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
+      // the sign-out reached the auth service: the session is over there too
+      expect(await sandbox.refreshTokenValid(session.refresh_token as string)).toBe(false);
     });
-    await page.goto('/');
-    await expect(page.getByRole('alert').filter({ hasText: '此帳號已暫停使用，請聯絡客服。' })).toBeVisible({
-      timeout: 8000,
-    });
-    await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible();
-    expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
-  });
+  }
 
-  test('a 500 shows the error view, and "重新載入" succeeds once the fault is cleared', async ({
-    page,
-    sandbox,
-  }) => {
-    await seedSession(page, sandbox);
-    await sandbox.fault({ method: 'GET', path: '/v1/me', status: 500, body: { error: '伺服器暫時忙碌' } });
-    await page.goto('/');
-    await expect(page.getByRole('alert').filter({ hasText: '伺服器暫時忙碌' })).toBeVisible({
-      timeout: 8000,
+  for (const brand of ['velora', 'emberlane'] as const) {
+    test(`a 500 shows the error view, and "重新載入" succeeds once the fault is cleared (${brand})`, async ({
+      page,
+      sandbox,
+    }) => {
+      await page.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
+      await seedSession(page, sandbox);
+      await sandbox.fault({ method: 'GET', path: '/v1/me', status: 500, body: { error: '伺服器暫時忙碌' } });
+      await page.goto('/');
+      await expect(page.getByRole('alert').filter({ hasText: '伺服器暫時忙碌' })).toBeVisible({
+        timeout: 8000,
+      });
+      // an error keeps the session: only 401 and 403 end it
+      expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).not.toBeNull();
+      await snap(page, `boot-error-${brand}`);
+      await sandbox.clearFaults();
+      await page.getByRole('button', { name: '重新載入' }).click();
+      await expect(tabBar(page)).toBeVisible();
     });
-    await snap(page, 'boot-error');
-    await sandbox.clearFaults();
-    await page.getByRole('button', { name: '重新載入' }).click();
-    await expect(tabBar(page)).toBeVisible();
-  });
+  }
 
   test('a member record slower than 3500 ms shows the loading view after the splash', async ({
     page,
@@ -74,6 +101,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('status', { name: '載入中', exact: true })).toBeVisible({ timeout: 6000 });
     await expect(page.getByRole('status', { name: '柚見電競陪玩 載入中' })).toBeHidden();
+    await snap(page, 'boot-loading');
     await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
   });
 
@@ -101,5 +129,12 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible();
     expect(await sandbox.refreshTokenValid(refreshToken)).toBe(false);
     expect(await sandbox.refreshTokenValid(session.refresh_token as string)).toBe(false);
+    // and the auth service itself refuses to refresh with it
+    const refresh = await page.request.post('/auth/v1/token?grant_type=refresh_token', {
+      data: { refresh_token: refreshToken },
+    });
+    expect(refresh.status()).toBe(400);
+    await page.reload();
+    await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible({ timeout: 8000 });
   });
 });
