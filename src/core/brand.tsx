@@ -138,11 +138,6 @@ export function accentInk(hex: string): typeof DARK_INK | typeof LIGHT_INK {
   return luminance > 0.45 ? DARK_INK : LIGHT_INK;
 }
 
-/** The preference key of a brand's accent override. */
-export function accentPreferenceKey(brand: BrandKey): string {
-  return PREF_KEYS.accent(brand);
-}
-
 export interface BrandContextValue {
   brand: BrandKey;
   setBrand(brand: BrandKey): void;
@@ -171,12 +166,12 @@ function applyTheme(brand: BrandKey, accent: unknown): void {
 
 export function BrandProvider({ children }: { children: ReactNode }) {
   const [brand, setCurrent] = useState<BrandKey>(() => readStoredBrand());
-  const [accent] = usePreference<string | null>(accentPreferenceKey(brand), null);
+  const [accent] = usePreference<string | null>(PREF_KEYS.accent(brand), null);
 
   const setBrand = useCallback((next: BrandKey) => {
     storeBrand(next);
     // themed at once, so a view transition around this call captures the new colours
-    applyTheme(next, readPreference<unknown>(accentPreferenceKey(next), null));
+    applyTheme(next, readPreference<unknown>(PREF_KEYS.accent(next), null));
     setCurrent(next);
   }, []);
 
