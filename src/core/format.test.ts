@@ -32,6 +32,11 @@ describe('formatRelativeTime', () => {
     expect(formatRelativeTime(time, now)).toBe(`${d.getMonth() + 1}/${d.getDate()}`);
   });
 
+  it('older times read as month/day without leading zeros (3/7 for 7 March)', () => {
+    // noon UTC stays on 7 March in every time zone within eleven hours of it
+    expect(formatRelativeTime('2026-03-07T12:00:00Z', Date.parse('2026-03-30T12:00:00Z'))).toBe('3/7');
+  });
+
   it('an unreadable time gives an empty text instead of throwing', () => {
     expect(formatRelativeTime('not a date', now)).toBe('');
   });
