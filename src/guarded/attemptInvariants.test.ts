@@ -558,12 +558,14 @@ describe('guarded operations end to end under random replies, restarts and stora
           // the server: every body it received, by request id
           const received = new Map<string, string[]>();
           let reply: Reply = { t: 'drop' };
+          let outgoing: string | undefined;
           const transport: ApiTransport = {
             baseUrl: 'https://api.test',
             platform: 'web',
             accessToken: async () => 'token',
             fetch: (_input, init) => {
               const text = String(init?.body);
+              outgoing = text;
               const { requestId } = JSON.parse(text) as StandInBody;
               received.set(requestId, [...(received.get(requestId) ?? []), text]);
               const now = reply;
@@ -596,6 +598,7 @@ describe('guarded operations end to end under random replies, restarts and stora
           const faulty = () => storage.full || storage.refused || storage.garbage !== null;
 
           const persist = (next: Rec | undefined, unlock: boolean) => {
+            const damagedBefore = faulty() || store.load(suffix, storage)?.damaged === true;
             if (next === undefined) store.clear(suffix, storage);
             else store.save(suffix, next, { unlock }, storage);
             if (faulty()) {
@@ -603,7 +606,11 @@ describe('guarded operations end to end under random replies, restarts and stora
               return;
             }
             const held = store.load(suffix, storage);
-            if (held?.damaged) return; // a corrupted item stays damaged until the member ends it
+            if (held?.damaged) {
+              // a corrupted item stays damaged until the member ends it; a healthy one never turns damaged
+              expect(damagedBefore).toBe(true);
+              return;
+            }
             const agree = sameOnDevice(held, next);
             // with healthy storage, screen and device disagree only after an earlier failure
             if (!agree) expect(storageFailed).toBe(true);
@@ -638,10 +645,8 @@ describe('guarded operations end to end under random replies, restarts and stora
             const body = bodyToSend(attempt, record?.sent, (requestId) => ({ requestId, amount }));
             if (!body) return;
             if (openCharge !== undefined) expect(attempt.requestId).toBe(openCharge);
-            const sentBefore = received.get(attempt.requestId);
-            if (attempt.locked && sentBefore) {
-              expect(JSON.stringify(body)).toBe(sentBefore.at(-1));
-            }
+            const sentBefore = received.get(attempt.requestId)?.at(-1);
+            const savedText = attempt.locked ? JSON.stringify(record?.sent) : undefined;
             const sending = lockForSending(attempt, now);
             const saved = { ...op.extras, attempt: sending, sent: body } as Rec;
             persist(saved, false);
@@ -650,9 +655,15 @@ describe('guarded operations end to end under random replies, restarts and stora
             const wasOpen = openCharge !== undefined;
             openCharge = sending.requestId;
             reply = scripted;
+            outgoing = undefined;
             const pending = guardedPost('/v1/test', body, classify, op.timeoutMs, transport);
             if (scripted.t === 'hang') await vi.advanceTimersByTimeAsync(op.timeoutMs);
             const result = await pending;
+            // what reached the server, not what the screen meant to send
+            if (savedText !== undefined) expect(outgoing).toBe(savedText);
+            if (attempt.locked && sentBefore !== undefined) expect(outgoing).toBe(sentBefore);
+            // no reply, a cut connection or an unreadable success never reads as an answer
+            if (scripted.t !== 'kind') expect(result.kind).toBe('uncertain');
             if (crash) {
               record = undefined;
               reload();
@@ -675,7 +686,8 @@ describe('guarded operations end to end under random replies, restarts and stora
           for (const step of steps) {
             switch (step.t) {
               case 'edit':
-                if (!record?.attempt?.locked) amount = step.amount;
+                // the editor may change under a lock; what goes out must not
+                amount = step.amount;
                 break;
               case 'send':
                 await send(step.reply, false);
