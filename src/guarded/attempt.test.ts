@@ -217,6 +217,93 @@ describe('attemptAfterResult', () => {
   });
 });
 
+describe('the policy tables', () => {
+  const NONE: readonly string[] = [];
+  const table: Record<string, [OperationPolicy, Record<string, readonly string[] | undefined>]> = {
+    tip: [
+      TipPolicy,
+      {
+        done: ['ok'],
+        maybeCharged: ['partial', 'uncertain', 'in-progress'],
+        locking: ['partial', 'uncertain', 'in-progress', 'rate-limited', 'not-open', 'unavailable'],
+        keepId: ['no-balance'],
+        refusals: ['bad', 'changed'],
+        abandonable: ['rate-limited', 'not-open', 'bad', 'no-balance', 'changed'],
+        notCharged: ['rate-limited', 'not-open', 'unavailable'],
+        lockKinds: [
+          'sending',
+          'partial',
+          'uncertain',
+          'in-progress',
+          'rate-limited',
+          'not-open',
+          'unavailable',
+          'bad',
+          'no-balance',
+          'changed',
+        ],
+      },
+    ],
+    draw: [
+      DrawPolicy,
+      {
+        done: ['ok', 'already'],
+        maybeCharged: ['uncertain'],
+        locking: ['uncertain', 'rate-limited', 'not-open'],
+        keepId: ['no-balance', 'no-tickets'],
+        refusals: ['bad', 'changed'],
+        abandonable: ['rate-limited', 'not-open', 'bad', 'no-balance', 'no-tickets', 'changed'],
+        notCharged: ['rate-limited', 'not-open'],
+        lockKinds: [
+          'sending',
+          'uncertain',
+          'rate-limited',
+          'not-open',
+          'bad',
+          'no-balance',
+          'no-tickets',
+          'changed',
+        ],
+      },
+    ],
+    'paid draw': [
+      PaidDrawPolicy,
+      {
+        done: ['finished', 'closed', 'restart'],
+        maybeCharged: ['created', 'uncertain'],
+        locking: ['created', 'uncertain'],
+        keepId: NONE,
+        refusals: ['bad'],
+        abandonable: undefined,
+        notCharged: NONE,
+        lockKinds: ['sending', 'created', 'uncertain', 'bad', 'rate-limited', 'not-open'],
+      },
+    ],
+    'offline top-up': [
+      OfflineTopupPolicy,
+      {
+        done: ['finished', 'closed'],
+        maybeCharged: ['created', 'uncertain'],
+        locking: ['created', 'uncertain'],
+        keepId: NONE,
+        refusals: ['bad'],
+        abandonable: undefined,
+        notCharged: NONE,
+        lockKinds: ['sending', 'created', 'uncertain', 'bad', 'rate-limited', 'not-open'],
+      },
+    ],
+  };
+  const rows = Object.entries(table).flatMap(([name, [policy, sets]]) =>
+    Object.entries(sets).map(([set, kinds]) => [name, set, policy, kinds] as const),
+  );
+
+  it.each(rows)('%s %s holds exactly the kinds the operation names', (_, set, policy, kinds) => {
+    const got = policy[set as keyof OperationPolicy];
+    if (kinds === undefined) expect(got).toBeUndefined();
+    else expect([...(got ?? [])].sort()).toEqual([...kinds].sort());
+  });
+});
+
 describe('the policy tables hold together', () => {
   it.each<[string, OperationPolicy, readonly string[]]>([
     ['tip', TipPolicy, TIP_RESULT_KINDS],

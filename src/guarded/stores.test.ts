@@ -201,10 +201,10 @@ describe('draw records', () => {
       {},
       storage,
     );
-    expect(Object.keys(JSON.parse(storage.items.get('draw-state.u.velora.ichiban')!))).toEqual([
-      'attempt',
-      'sent',
-    ]);
+    expect(JSON.parse(storage.items.get('draw-state.u.velora.ichiban')!)).toStrictEqual({
+      attempt: locked('a'),
+      sent: { requestId: 'a', shape: 'ichiban' },
+    });
   });
 });
 
