@@ -22,13 +22,14 @@ function fakeTransport(respond: Respond) {
 const json = (status: number, body: unknown) => async () =>
   new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 
-// A stand-in classifier that records what it was given; a success must carry ok: true to count.
+// A stand-in classifier that records what it was given; a success must carry ok: true to count, and one
+// that does not may still have charged.
 function recordingClassifier() {
   const seen: [number, ReplyBody][] = [];
   const classify = (status: number, reply: ReplyBody): OperationResult => {
     seen.push([status, reply]);
     if (status === 200 && reply.ok === true) return { kind: 'ok', message: '完成' };
-    if (status === 0) return { kind: 'uncertain', message: '確認中' };
+    if (status === 0 || status === 200) return { kind: 'uncertain', message: '確認中' };
     return { kind: 'bad', message: String(reply.error ?? '') };
   };
   return { classify, seen };
@@ -48,8 +49,9 @@ describe('guardedPost', () => {
 
   it.each<[string, Respond, number, ReplyBody, string]>([
     ['a readable success', json(200, { ok: true, balance: 5 }), 200, { ok: true, balance: 5 }, 'ok'],
-    ['a success of the wrong shape', json(200, { balance: 5 }), 200, { balance: 5 }, 'bad'],
-    ['an unreadable success', json(200, '<html>gateway</html>'), 200, {}, 'bad'],
+    ['a success of the wrong shape', json(200, { balance: 5 }), 200, { balance: 5 }, 'uncertain'],
+    ['an unreadable success', json(200, '<html>gateway</html>'), 200, {}, 'uncertain'],
+    ['an empty success', json(200, ''), 200, {}, 'uncertain'],
     [
       'a refusal with its body',
       json(409, { error: '內容已變更', code: 'changed' }),
