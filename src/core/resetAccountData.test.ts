@@ -40,4 +40,24 @@ describe('resetAccountData', () => {
     // preferences belong to the device, not the account
     expect(localStorage.getItem('velora-app.pref.home.layout')).toBe('["orders"]');
   });
+
+  it.each([
+    ['tip', 'tip-state.7312'],
+    ['draw', 'draw-state.7312.velora.gacha.7'],
+    ['paid draw', 'paid-draw-state.7312.emberlane.ichiban'],
+    ['offline top-up', 'topup-offline-state.7312.velora'],
+  ])('sweeps the %s records: the unlocked one goes, the locked one stays', (_, key) => {
+    const open = JSON.stringify({ attempt: { requestId: 'r1', basket: 'b', locked: false }, sent: null });
+    const sending = JSON.stringify({
+      attempt: { requestId: 'r2', basket: 'b', locked: true, lockKind: 'sending', sticky: false },
+      sent: { requestId: 'r2' },
+    });
+    localStorage.setItem(`${key}.open`, open);
+    localStorage.setItem(`${key}.sending`, sending);
+
+    resetAccountData();
+
+    expect(localStorage.getItem(`${key}.open`)).toBeNull();
+    expect(localStorage.getItem(`${key}.sending`)).toBe(sending);
+  });
 });
