@@ -358,3 +358,36 @@ describe('the built app', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 });
+
+describe('the request log', () => {
+  it('writes one line per request, without tokens, passwords or codes', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const { app } = createSandbox({ mode: 'test' });
+    const json = { 'content-type': 'application/json' };
+    const signIn = await app.request('/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ email: 'an@demo.lanternrow.test', password: 'yuzu2026' }),
+    });
+    const { access_token, refresh_token } = (await signIn.json()) as Record<string, string>;
+    await app.request('/v1/me', {
+      headers: { 'X-App-Platform': 'web', Authorization: `Bearer ${access_token}` },
+    });
+    await app.request('/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ refresh_token }),
+    });
+    await app.request('/auth/v1/verify?token=secret-link-token&type=email_change');
+    expect(lines).toEqual([
+      expect.stringMatching(/^POST \/auth\/v1\/token 200 \d+ms$/),
+      expect.stringMatching(/^GET \/v1\/me 200 \d+ms$/),
+      expect.stringMatching(/^POST \/auth\/v1\/token 200 \d+ms$/),
+      expect.stringMatching(/^GET \/auth\/v1\/verify 303 \d+ms$/),
+    ]);
+    for (const secret of ['yuzu2026', access_token, refresh_token, 'secret-link-token']) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+  });
+});
