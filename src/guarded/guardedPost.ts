@@ -7,9 +7,9 @@ import { raceTimeout } from './raceTimeout';
 export type ResultClassifier<R extends OperationResult> = (status: number, reply: ReplyBody) => R;
 
 /**
- * POSTs the JSON text of `body` and classifies what comes back. Never raises: a time-out, a network
- * failure and a reply that cannot be read all classify as status 0, which every operation reads as
- * uncertain.
+ * POSTs the JSON text of `body` and classifies what comes back. Never raises: a time-out and a network
+ * failure classify as status 0; a success whose body cannot be read arrives as status 200 with an empty
+ * object, which each operation's classifier must read as uncertain too.
  */
 export function guardedPost<R extends OperationResult>(
   path: string,
