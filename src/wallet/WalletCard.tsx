@@ -19,13 +19,34 @@ export interface WalletCardProps {
 
 const BRAND_EMBLEM: Record<BrandKey, string> = { velora: '✦', emberlane: '☾' };
 
+/** The pass's own halves with placeholders of its rows' heights, so nothing below moves when it fills. */
 function WalletSkeleton({ busy }: { busy: boolean }) {
   return (
-    <div className={styles.skeleton} aria-busy={busy || undefined} data-testid="wallet-skeleton">
-      <Skeleton height={14} width={80} />
-      <Skeleton height={44} width={170} />
-      <Skeleton height={12} width="70%" />
-      <Skeleton height={10} width="100%" />
+    <div className={styles.card} aria-busy={busy || undefined} data-testid="wallet-skeleton">
+      <div className={styles.pass}>
+        <div className={styles.skeletonFigures}>
+          <Skeleton height={13} width={64} />
+          <Skeleton height={40} width={170} />
+        </div>
+        <div className={styles.links}>
+          <Skeleton height={16} width={96} />
+          <Skeleton height={40} width={124} radius={999} />
+        </div>
+      </div>
+      <div className={styles.tear} aria-hidden="true" />
+      <div className={styles.vip}>
+        <div className={styles.vipHead}>
+          <span className={styles.skeletonBadge}>
+            <Skeleton height="100%" width={88} radius={999} />
+          </span>
+          <Skeleton height={12} width={112} />
+        </div>
+        <Skeleton height={10} className={styles.meter} radius={999} />
+        <div className={styles.skeletonNext}>
+          <Skeleton height={13} width="92%" />
+          <Skeleton height={13} width="48%" />
+        </div>
+      </div>
     </div>
   );
 }
