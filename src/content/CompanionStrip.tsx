@@ -6,6 +6,7 @@ import { ContextMenu } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { LikeButton } from '../ui/LikeButton';
 import { useLongPress } from '../ui/LongPress';
+import { Skeleton } from '../ui/Skeleton';
 import styles from './CompanionStrip.module.css';
 import { type Companion, gamesLine, presenceText } from './companion';
 import { companionCardName, companionNameName, companionPath, orderWithPath } from './companionLinks';
@@ -92,6 +93,32 @@ function StripCard({ companion, copy, target, liked, onToggle, onOpen, onMenu }:
 export interface CompanionStripProps {
   companions: readonly Companion[];
   favorites: FavoritesView;
+}
+
+/** Cards of the strip's own size while the roster loads. */
+export function CompanionStripPlaceholder() {
+  return (
+    <div className={`${styles.strip} ${styles.placeholder}`} aria-hidden="true">
+      {[0, 1, 2].map((card) => (
+        <div key={card} className={styles.card}>
+          <Skeleton
+            width="100%"
+            height="auto"
+            radius="var(--radius-3)"
+            className={styles.placeholderPortrait}
+          />
+          <div className={styles.caption}>
+            <span className={styles.placeholderName}>
+              <Skeleton width="70%" height={13} />
+            </span>
+            <span className={styles.placeholderGames}>
+              <Skeleton width="85%" height={10} />
+            </span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
 }
 
 export function CompanionStrip({ companions, favorites }: CompanionStripProps) {

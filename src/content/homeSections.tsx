@@ -7,8 +7,8 @@ import { navigateWithTransition, transitionName, transitionTarget } from '../cor
 import { appPlatform } from '../platform/platform';
 import { Carousel } from '../ui/Carousel';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
-import { Skeleton, SkeletonList } from '../ui/Skeleton';
-import { CompanionStrip } from './CompanionStrip';
+import { Skeleton } from '../ui/Skeleton';
+import { CompanionStrip, CompanionStripPlaceholder } from './CompanionStrip';
 import type { Companion } from './companion';
 import type { Dashboard, DashboardOrder } from './dashboard';
 import { type FeedItem, homeEventItems } from './feedItem';
@@ -24,6 +24,27 @@ export function SectionHead({ id, title, children }: { id: string; title: string
         {title}
       </h2>
       {children && <div className={styles.headLinks}>{children}</div>}
+    </div>
+  );
+}
+
+/** Two rows of an order card's own size, so the section does not grow when the orders arrive. */
+function OrdersPlaceholder() {
+  return (
+    <div role="status" className={styles.orders}>
+      <span className={styles.readOut}>載入中</span>
+      {[0, 1].map((row) => (
+        <div key={row} className={styles.orderRow}>
+          <div className={styles.orderLink}>
+            <Skeleton width={40} height={40} radius="var(--radius-4)" />
+            <span className={styles.placeholderLines}>
+              <Skeleton width="58%" height={15} />
+              <Skeleton width="36%" height={12} />
+            </span>
+            <Skeleton width={52} height={20} radius={999} />
+          </div>
+        </div>
+      ))}
     </div>
   );
 }
@@ -82,7 +103,7 @@ export function OrdersSection({ dashboard, error, retry, chatEnabled, pricingSho
           ))}
         </ul>
       );
-  else body = <SkeletonList rows={2} />;
+  else body = <OrdersPlaceholder />;
 
   return (
     <section className={styles.section} aria-labelledby={headId}>
@@ -167,7 +188,14 @@ export function EventsSection({ items, wallsShown }: { items: FeedItem[] | undef
   const headId = useId();
   const shown = items ? homeEventItems(items, appPlatform()) : undefined;
   let body: ReactNode;
-  if (!shown) body = <Skeleton height={132} radius="var(--radius-2)" />;
+  if (!shown)
+    body = (
+      // a banner and the carousel's row of dots
+      <div className={styles.eventsPlaceholder}>
+        <Skeleton height={132} radius="var(--radius-2)" />
+        <span className={styles.placeholderDots} />
+      </div>
+    );
   else if (shown.length === 0) body = <p className={styles.empty}>今天沒有新活動。</p>;
   else
     body = (
@@ -216,7 +244,7 @@ export function CompanionsSection({
       {roster ? (
         <CompanionStrip companions={stripCompanions(roster)} favorites={favorites} />
       ) : (
-        <Skeleton height={196} radius="var(--radius-2)" />
+        <CompanionStripPlaceholder />
       )}
     </section>
   );
