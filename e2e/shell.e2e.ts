@@ -99,6 +99,37 @@ test.describe('brands and theming', () => {
   });
 });
 
+test('the member accent replaces the theme accent with its own ink, and follows the brand', async ({
+  page,
+  sandbox,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.addInitScript(() =>
+    localStorage.setItem('velora-app.pref.accent.velora', JSON.stringify('#7fc8a9')),
+  );
+  await openSignedIn(page, sandbox, '/');
+  const colours = () =>
+    page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      const pill = document.querySelector('nav[aria-label="主要功能"] span[aria-hidden="true"]');
+      return {
+        accent: style.getPropertyValue('--color-accent').trim(),
+        ink: style.getPropertyValue('--color-on-accent').trim(),
+        pill: pill ? getComputedStyle(pill).backgroundColor : null,
+      };
+    });
+  const picked = await colours();
+  expect(picked).toMatchObject({ accent: '#7fc8a9', ink: '#1d1a2e' });
+  // the tints of the accent follow the member's pick too
+  expect(picked.pill).toMatch(/127 200 169|0\.498\d* 0\.784/);
+  await snap(page, 'shell-velora-accent');
+
+  await brandSwitch(page).getByRole('button', { name: '晚風小站' }).click();
+  const night = await colours();
+  expect(night).toMatchObject({ accent: '#a593f0', ink: '#15183a' });
+  expect(night.pill).not.toBe(picked.pill);
+});
+
 test.describe('splash', () => {
   for (const [brand, name, spoken, tagline] of [
     ['velora', '柚見電競陪玩', '柚見', '電競陪玩'],
