@@ -12,7 +12,7 @@ import { BrandProvider, useBrand } from './brand';
 import type { LegalRecord, Me } from './me';
 import { legalAccepted } from './me';
 import { resetAccountData } from './resetAccountData';
-import { GateRoutes, SignedInRoutes } from './routes';
+import { GateRoutes, preloadableLazy, preloadHomeScreen, SignedInRoutes } from './routes';
 import { SplashGate } from './SplashGate';
 import { Scenery } from './shell/Scenery';
 
@@ -21,10 +21,13 @@ setAccessTokenSource(currentAccessToken);
 // Loaded while the splash shows, so the first screen after it opens without waiting.
 const loadLogin = () => import('../account/LoginScreen');
 const loadConsent = () => import('../account/ConsentGate');
-const loadFrame = () => import('./shell/SignedInFrame');
+const frame = preloadableLazy(() =>
+  import('./shell/SignedInFrame').then((m) => ({ default: m.SignedInFrame })),
+);
+const loadFrame = frame.preload;
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const ConsentGate = lazy(() => loadConsent().then((m) => ({ default: m.ConsentGate })));
-const SignedInFrame = lazy(() => loadFrame().then((m) => ({ default: m.SignedInFrame })));
+const SignedInFrame = frame.Component;
 const Gallery = __GALLERY__ ? lazy(() => import('../ui/gallery/Gallery')) : null;
 
 const bootDeps = {
@@ -79,6 +82,7 @@ function App() {
 
   useEffect(() => {
     if (state.kind === 'ready') void (legalAccepted(state.me) ? loadFrame() : loadConsent()).catch(() => {});
+    if (state.kind === 'ready' && legalAccepted(state.me)) preloadHomeScreen();
   }, [state]);
 
   const accountKey = accountKeyOf(state);

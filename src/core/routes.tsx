@@ -8,6 +8,30 @@ export interface ScreenProps {
   me: Me;
 }
 
+/**
+ * A lazy component that, once its chunk is in, renders at once instead of suspending: a boundary that
+ * shows its fallback keeps it for at least 300 ms, which right after the splash reads as a loading
+ * state although everything is already here. `preload` fetches the chunk ahead.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the same bound as React's own lazy
+export function preloadableLazy<T extends ComponentType<any>>(load: () => Promise<{ default: T }>) {
+  let loaded: { default: T } | null = null;
+  const preload = () =>
+    load().then((module) => {
+      loaded = module;
+      return module;
+    });
+  // a thenable that answers at once lets the lazy component resolve in the same render
+  const now = (module: { default: T }) =>
+    ({ then: (done: (m: typeof module) => void) => done(module) }) as unknown as Promise<typeof module>;
+  const Component = lazy(() => (loaded ? now(loaded) : preload()));
+  return { Component, preload };
+}
+
+const home = preloadableLazy(() => import('../content/HomeScreen'));
+/** The first screen after the splash; fetched while it shows. */
+export const preloadHomeScreen = () => void home.preload().catch(() => {});
+
 export interface SignedInHandlers {
   onChanged: (me: Me) => void;
   onSignedOut: () => void;
@@ -20,7 +44,7 @@ const placeholder = (feature: string): ComponentType<ScreenProps> =>
   };
 
 const screens = {
-  home: lazy(() => import('../content/HomeScreen')),
+  home: home.Component,
   order: placeholder('下單'),
   orders: placeholder('我的訂單'),
   orderDetail: placeholder('訂單詳情'),
