@@ -11,9 +11,12 @@ test.describe('home', () => {
       const seen: Record<string, number> = {};
       (window as unknown as { __homeSeen: Record<string, number> }).__homeSeen = seen;
       const look = () => {
+        // the wallet's or a section's placeholder, or the boot's loading view between splash and home
         if (
           !seen.skeleton &&
-          document.querySelector('[data-testid="wallet-skeleton"], [role="status"] [class*="readOut"]')
+          document.querySelector(
+            '[data-testid="wallet-skeleton"], [role="status"] [class*="readOut"], [role="status"][aria-label="載入中"]',
+          )
         )
           seen.skeleton = performance.now();
         if (!seen.wallet && document.querySelector('[aria-label="錢包與 VIP"]'))
