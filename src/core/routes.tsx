@@ -21,8 +21,10 @@ export function preloadableLazy<T extends ComponentType<any>>(load: () => Promis
       loaded = module;
       return module;
     });
-  // a thenable that answers at once lets the lazy component resolve in the same render
+  // a thenable that answers at once lets the lazy component resolve in the same render; a promise
+  // would answer only after the render had suspended
   const now = (module: { default: T }) =>
+    // biome-ignore lint/suspicious/noThenProperty: a synchronous thenable is the point here
     ({ then: (done: (m: typeof module) => void) => done(module) }) as unknown as Promise<typeof module>;
   const Component = lazy(() => (loaded ? now(loaded) : preload()));
   return { Component, preload };
