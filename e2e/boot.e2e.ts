@@ -8,8 +8,12 @@ test.describe('start-up', () => {
   }) => {
     // when the splash first and last showed, read on the page's own clock every frame
     await page.addInitScript(() => {
-      const seen: { shown?: number; gone?: number } = {};
+      const seen: { shown?: number; gone?: number; loadingView?: boolean } = {};
       (window as unknown as { __splash: typeof seen }).__splash = seen;
+      // the boot's own loading view must never flash between the splash and the sign-in
+      new MutationObserver(() => {
+        if (document.querySelector('[role="status"][aria-label="載入中"]')) seen.loadingView = true;
+      }).observe(document, { subtree: true, childList: true });
       const look = () => {
         const splash = document.querySelector('[role="status"][aria-label="柚見電競陪玩 載入中"]');
         if (splash && seen.shown === undefined) seen.shown = performance.now();
@@ -21,9 +25,11 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('status', { name: '柚見電競陪玩 載入中' })).toBeVisible();
     await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible({ timeout: 6000 });
-    const { shown, gone } = await page.evaluate(
-      () => (window as unknown as { __splash: { shown: number; gone: number } }).__splash,
+    const { shown, gone, loadingView } = await page.evaluate(
+      () =>
+        (window as unknown as { __splash: { shown: number; gone: number; loadingView?: boolean } }).__splash,
     );
+    expect(loadingView).toBeUndefined();
     // the boot settles at once without a session, yet the splash holds until its floor; the frame
     // that first showed it may come a little after the gate started counting
     expect(gone - shown).toBeGreaterThanOrEqual(1900);

@@ -18,15 +18,18 @@ import { Scenery } from './shell/Scenery';
 
 setAccessTokenSource(currentAccessToken);
 
-// Loaded while the splash shows, so the first screen after it opens without waiting.
-const loadLogin = () => import('../account/LoginScreen');
-const loadConsent = () => import('../account/ConsentGate');
+// Loaded while the splash shows, so the first screen after it draws at once, without a loading view.
+const login = preloadableLazy(() =>
+  import('../account/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
+const consent = preloadableLazy(() =>
+  import('../account/ConsentGate').then((m) => ({ default: m.ConsentGate })),
+);
 const frame = preloadableLazy(() =>
   import('./shell/SignedInFrame').then((m) => ({ default: m.SignedInFrame })),
 );
-const loadFrame = frame.preload;
-const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
-const ConsentGate = lazy(() => loadConsent().then((m) => ({ default: m.ConsentGate })));
+const LoginScreen = login.Component;
+const ConsentGate = consent.Component;
 const SignedInFrame = frame.Component;
 const Gallery = __GALLERY__ ? lazy(() => import('../ui/gallery/Gallery')) : null;
 
@@ -73,7 +76,7 @@ function App() {
     void runLoadMe();
     const stopListening = listenForAuthCallback(() => void runLoadMe());
     const detachRipple = attachPressRipple(document.body);
-    void loadLogin().catch(() => {});
+    void login.preload().catch(() => {});
     return () => {
       stopListening();
       detachRipple();
@@ -81,7 +84,8 @@ function App() {
   }, [runLoadMe]);
 
   useEffect(() => {
-    if (state.kind === 'ready') void (legalAccepted(state.me) ? loadFrame() : loadConsent()).catch(() => {});
+    if (state.kind === 'ready')
+      void (legalAccepted(state.me) ? frame.preload() : consent.preload()).catch(() => {});
     if (state.kind === 'ready' && legalAccepted(state.me)) preloadHomeScreen();
   }, [state]);
 
