@@ -1,22 +1,12 @@
 // Marks on the sign-in buttons, drawn on a 24-unit grid in the current text colour.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../ui/LineIcon';
 
 function Mark({ children, filled = false }: { children: ReactNode; filled?: boolean }) {
   return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={22} filled={filled}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -1,5 +1,6 @@
 // Small line pictures for an order's stage, drawn by us so that no device needs an emoji font for them.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../ui/LineIcon';
 
 const STAGE_PATHS: Record<string, ReactNode> = {
   // a speech bubble: the staff are talking the price over
@@ -39,20 +40,8 @@ export function StageIcon({ stage }: { stage: string }) {
   // own keys only: a stage called "constructor" is just another unknown stage
   const known = Object.hasOwn(STAGE_PATHS, stage);
   return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-stage-icon={known ? stage : 'other'}
-    >
+    <LineIcon size={22} data-stage-icon={known ? stage : 'other'}>
       {known ? STAGE_PATHS[stage] : OTHER_STAGE}
-    </svg>
+    </LineIcon>
   );
 }

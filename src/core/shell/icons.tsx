@@ -1,25 +1,7 @@
 // Line icons of the shell, drawn on a 24-unit grid in the current text colour.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../ui/LineIcon';
 import type { TabIcon } from './tabs';
-
-function Icon({ children, size = 24 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.9"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
 
 const TAB_PATHS: Record<TabIcon, ReactNode> = {
   home: (
@@ -54,30 +36,30 @@ const TAB_PATHS: Record<TabIcon, ReactNode> = {
 };
 
 export function TabGlyph({ icon }: { icon: TabIcon }) {
-  return <Icon>{TAB_PATHS[icon]}</Icon>;
+  return <LineIcon>{TAB_PATHS[icon]}</LineIcon>;
 }
 
 export function SunGlyph() {
   return (
-    <Icon size={18}>
+    <LineIcon size={18}>
       <circle cx="12" cy="12" r="4.2" />
       <path d="M12 2.8v2.1M12 19.1v2.1M2.8 12h2.1M19.1 12h2.1M5.5 5.5 7 7M17 17l1.5 1.5M5.5 18.5 7 17M17 7l1.5-1.5" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function MoonGlyph() {
   return (
-    <Icon size={18}>
+    <LineIcon size={18}>
       <path d="M19.5 14.6A8 8 0 0 1 9.4 4.5a8 8 0 1 0 10.1 10.1Z" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function ChevronGlyph() {
   return (
-    <Icon size={16}>
+    <LineIcon size={16}>
       <path d="m9 6 6 6-6 6" />
-    </Icon>
+    </LineIcon>
   );
 }
