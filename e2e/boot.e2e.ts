@@ -30,9 +30,9 @@ test.describe('start-up', () => {
         (window as unknown as { __splash: { shown: number; gone: number; loadingView?: boolean } }).__splash,
     );
     expect(loadingView).toBeUndefined();
-    // the boot settles at once without a session, yet the splash holds until its floor; the frame
-    // that first showed it may come a little after the gate started counting
-    expect(gone - shown).toBeGreaterThanOrEqual(1900);
+    // the boot settles at once without a session, yet the splash holds until its floor, counted from
+    // the first frame that showed it
+    expect(gone - shown).toBeGreaterThanOrEqual(2000);
     expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
     await snap(page, 'boot-signed-out');
   });

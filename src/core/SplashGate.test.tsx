@@ -22,6 +22,8 @@ function controllablePrefetch() {
 }
 
 const advance = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+// the splash counts from its first drawn frame
+const firstFrame = () => act(async () => void vi.advanceTimersToNextFrame());
 
 describe('SplashGate', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -31,6 +33,7 @@ describe('SplashGate', () => {
     const onEnd = vi.fn();
     const { prefetch } = controllablePrefetch();
     render(<SplashGate member={null} settled brand="velora" onEnd={onEnd} prefetch={prefetch} />);
+    await firstFrame();
     await advance(1999);
     expect(onEnd).not.toHaveBeenCalled();
     await advance(1);
@@ -42,6 +45,7 @@ describe('SplashGate', () => {
     const onEnd = vi.fn();
     const { prefetch, settleAll } = controllablePrefetch();
     render(<SplashGate member={member} settled brand="emberlane" onEnd={onEnd} prefetch={prefetch} />);
+    await firstFrame();
     expect(prefetch.mock.calls.map(([p]) => p)).toEqual([
       '/v1/brands/emberlane/dashboard',
       '/v1/brands/emberlane/feed',
@@ -59,6 +63,7 @@ describe('SplashGate', () => {
     const view = render(
       <SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={prefetch} />,
     );
+    await firstFrame();
     await advance(3499);
     expect(onEnd).not.toHaveBeenCalled();
     await advance(1);
@@ -67,9 +72,20 @@ describe('SplashGate', () => {
     expect(onEnd).toHaveBeenCalledOnce();
   });
 
+  it('counts from the first drawn frame, not from the first render', async () => {
+    const onEnd = vi.fn();
+    render(<SplashGate member={null} settled brand="velora" onEnd={onEnd} />);
+    // the fake clock draws its first frame 16 ms after the render
+    await advance(2000);
+    expect(onEnd).not.toHaveBeenCalled();
+    await advance(16);
+    expect(onEnd).toHaveBeenCalledOnce();
+  });
+
   it('an unsettled boot keeps the splash until the ceiling', async () => {
     const onEnd = vi.fn();
     render(<SplashGate member={null} settled={false} brand="velora" onEnd={onEnd} />);
+    await firstFrame();
     await advance(3000);
     expect(onEnd).not.toHaveBeenCalled();
     await advance(500);
@@ -82,6 +98,7 @@ describe('SplashGate', () => {
     const view = render(
       <SplashGate member={member} settled brand="velora" onEnd={onEnd} prefetch={first.prefetch} />,
     );
+    await firstFrame();
     const second = controllablePrefetch();
     view.rerender(
       <SplashGate member={member} settled brand="emberlane" onEnd={onEnd} prefetch={second.prefetch} />,

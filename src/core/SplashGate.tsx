@@ -16,7 +16,8 @@ interface SplashGateProps {
 }
 
 export function SplashGate({ member, settled, brand, onEnd, prefetch = prefetchPath }: SplashGateProps) {
-  const startedAt = useRef(performance.now());
+  // null until the splash's first frame is drawn: it has appeared only then
+  const startedAt = useRef<number | null>(null);
   const ended = useRef(false);
   const [prefetched, setPrefetched] = useState<string | null>(null);
   const [, setTick] = useState(0);
@@ -38,13 +39,18 @@ export function SplashGate({ member, settled, brand, onEnd, prefetch = prefetchP
   const ready = settled && (memberKey === null || prefetched === memberKey);
 
   useEffect(() => {
-    const timers = [SPLASH_FLOOR_MS, SPLASH_CEILING_MS].map((at) =>
-      setTimeout(() => setTick((n) => n + 1), Math.max(0, at - (performance.now() - startedAt.current))),
-    );
-    return () => timers.forEach(clearTimeout);
+    let timers: ReturnType<typeof setTimeout>[] = [];
+    const firstFrame = requestAnimationFrame(() => {
+      startedAt.current = performance.now();
+      timers = [SPLASH_FLOOR_MS, SPLASH_CEILING_MS].map((at) => setTimeout(() => setTick((n) => n + 1), at));
+    });
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      timers.forEach(clearTimeout);
+    };
   }, []);
 
-  const elapsed = performance.now() - startedAt.current;
+  const elapsed = startedAt.current === null ? 0 : performance.now() - startedAt.current;
   const mayEnd = splashMayEnd(elapsed, ready);
   useEffect(() => {
     if (mayEnd && !ended.current) {
