@@ -122,14 +122,18 @@ export function CompanionStripPlaceholder() {
 }
 
 export function CompanionStrip({ companions, favorites }: CompanionStripProps) {
+  if (companions.length === 0) return <p className={styles.empty}>陪陪名單整理中。</p>;
+  return <StripRow companions={companions} favorites={favorites} />;
+}
+
+/** Mounted only with cards, so the drift binds its listeners and observers to the row it moves. */
+function StripRow({ companions, favorites }: CompanionStripProps) {
   const navigate = useNavigate();
   const scroller = useRef<HTMLUListElement | null>(null);
   // read once: which copy of which card came back from its page
   const [memory] = useState<StripMemory | null>(() => peekStripMemory());
   const drift = useStripDrift(scroller, companions.length, memory);
   const [menu, setMenu] = useState<{ point: Point; companion: Companion } | null>(null);
-
-  if (companions.length === 0) return <p className={styles.empty}>陪陪名單整理中。</p>;
 
   const open = (companion: Companion, copy: 0 | 1, card: HTMLElement | null, name: HTMLElement | null) => {
     rememberStrip({
