@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, seedSession, snap, test } from './fixtures';
+import { expect, openSignedIn, seedSession, settled, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '我已閱讀並同意' });
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
-
-/** Until every finite animation (the staggered rise) has ended, so a picture shows the settled screen. */
-function settled(page: Page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 test.describe('legal consent', () => {
   test('a member who must consent reads a document, comes back to the same place, accepts and enters', async ({

@@ -142,3 +142,14 @@ export { expect };
 export async function snap(page: Page, name: string) {
   await page.screenshot({ path: `e2e-artifacts/${name}.png` });
 }
+
+/** Until every finite animation (the staggered rise) has ended, so a picture shows the settled screen. */
+export function settled(page: Page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBERS } from '../server/seed';
-import { expect, openSignedIn, snap, test } from './fixtures';
+import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
 const discordButton = (page: Page) => page.getByRole('button', { name: '使用 Discord 登入' });
@@ -17,17 +17,6 @@ async function openLogin(page: Page, brand: 'velora' | 'emberlane' = 'velora') {
 function shakeSeen(page: Page) {
   return page.waitForFunction(() =>
     document.getAnimations().some((a) => (a as CSSAnimation).animationName?.includes('wobble')),
-  );
-}
-
-/** Until every finite animation (the staggered rise) has ended, so a picture shows the settled screen. */
-function settled(page: Page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
   );
 }
 
