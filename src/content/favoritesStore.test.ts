@@ -147,6 +147,17 @@ describe('loading', () => {
     expect(h.list()).toEqual(['a']);
   });
 
+  it('takes the list when a change made meanwhile failed and so left the server as it was', async () => {
+    const h = harness();
+    const loading = h.store.load('owner', 'velora', open);
+    void h.store.change('owner', 'velora', 'a', 'add', h.report);
+    h.calls[1]!.reject(new Error('offline'));
+    await h.settle();
+    h.calls[0]!.resolve({ ids: ['x', 'y'] });
+    await loading;
+    expect(h.list()).toEqual(['x', 'y']);
+  });
+
   it('a view that closed before the reply leaves the shared list alone', async () => {
     const h = harness();
     const loading = h.store.load('owner', 'velora', () => false);

@@ -67,8 +67,10 @@ export interface FavoritesStore {
 export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
   const lists = new Map<string, readonly string[]>();
   const inFlight = new Map<string, number>();
-  // changes ever started per key: a reply only counts when no change began after its request
+  // changes ever started per key: a change's reply only counts when no change began after its request
   const started = new Map<string, number>();
+  // changes the server took per key: a list read meanwhile may lack them; a failed one changed nothing
+  const landed = new Map<string, number>();
   const migrating = new Set<string>();
   const listeners = new Set<FavoritesListener>();
   let generation = 0;
@@ -82,6 +84,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
 
   const pending = (key: string) => inFlight.get(key) ?? 0;
   const startedCount = (key: string) => started.get(key) ?? 0;
+  const landedCount = (key: string) => landed.get(key) ?? 0;
 
   async function migrate(owner: string, brand: string, stillOpen: () => boolean): Promise<void> {
     if (deps.readPref(legacyMarkKey(brand)) === true || migrating.has(brand)) return;
@@ -90,7 +93,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
     migrating.add(brand);
     const key = keyOf(owner, brand);
     const gen = generation;
-    const changesBefore = startedCount(key);
+    const changesBefore = landedCount(key);
     const markDone = () => {
       deps.removePref(legacyListKey(brand));
       deps.writePref(legacyMarkKey(brand), true);
@@ -104,7 +107,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
         stillOpen() &&
         gen === generation &&
         pending(key) === 0 &&
-        startedCount(key) === changesBefore
+        landedCount(key) === changesBefore
       ) {
         setList(key, next);
       }
@@ -123,13 +126,13 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
   ): Promise<FavoritesError | null> {
     const key = keyOf(owner, brand);
     const gen = generation;
-    const changesBefore = startedCount(key);
+    const changesBefore = landedCount(key);
     let failure: FavoritesError | null = null;
     try {
       const ids = readIds(await deps.fetchIds(brand));
       if (!ids) throw new Error(LOAD_FAILED_MESSAGE);
-      // a change begun meanwhile may not be in this reply; the shared list already holds it
-      if (stillOpen() && gen === generation && pending(key) === 0 && startedCount(key) === changesBefore) {
+      // a change the server took meanwhile may not be in this reply; the shared list already holds it
+      if (stillOpen() && gen === generation && pending(key) === 0 && landedCount(key) === changesBefore) {
         setList(key, ids);
       }
     } catch (error) {
@@ -159,6 +162,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
       const reply = adding ? await deps.addIds(brand, [id]) : await deps.removeId(brand, id);
       if (gen !== generation) return;
       inFlight.set(key, pending(key) - 1);
+      landed.set(key, landedCount(key) + 1);
       const ids = readIds(reply);
       // an older change answered last would undo a newer tap; only the newest one's reply is taken
       if (ids && pending(key) === 0 && startedCount(key) === serial) setList(key, ids);
@@ -190,6 +194,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
       lists.clear();
       inFlight.clear();
       started.clear();
+      landed.clear();
       generation += 1;
     },
   };
