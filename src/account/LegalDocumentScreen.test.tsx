@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hasEarlierEntry, LegalDocumentScreen } from './LegalDocumentScreen';
+import { LegalDocumentScreen } from './LegalDocumentScreen';
 import { LEGAL_DOCUMENTS } from './legal';
 
 function Where() {
@@ -88,14 +88,4 @@ describe('LegalDocumentScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(where()).toBe('/ REPLACE');
   });
-});
-
-describe('hasEarlierEntry', () => {
-  it.each([
-    [null, false],
-    [{ idx: 0 }, false],
-    [{ idx: 2 }, true],
-    [{ idx: '3' }, false],
-    [{ usr: null }, false],
-  ])('%j → %s', (state, want) => expect(hasEarlierEntry(state)).toBe(want));
 });

@@ -1,16 +1,11 @@
 // One legal document at /legal/:doc, signed in or not: back, its head, its sections, and the other two.
 import { useLayoutEffect } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
+import { hasEarlierEntry } from '../core/transitions';
 import styles from './LegalDocumentScreen.module.css';
 import { LegalSections } from './LegalSections';
 import { isLegalDocumentId, LEGAL_DOCUMENT_IDS, LEGAL_DOCUMENTS, LEGAL_TITLES } from './legal';
 import { rise } from './rise';
-
-/** The router numbers the entries it pushed; 0 is the first page of this visit. */
-export function hasEarlierEntry(state: unknown = window.history.state): boolean {
-  const idx = (state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
 
 export function LegalDocumentScreen() {
   const { doc } = useParams();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTransitions, type TransitionEnv, transitionName } from './transitions';
+import { createTransitions, hasEarlierEntry, type TransitionEnv, transitionName } from './transitions';
 
 describe('transitionName', () => {
   it.each([
@@ -10,6 +10,16 @@ describe('transitionName', () => {
     ['feed', 42, 'feed-42'],
     ['x', '', 'x-'],
   ])('%s + %s → %s', (prefix, id, want) => expect(transitionName(prefix, id)).toBe(want));
+});
+
+describe('hasEarlierEntry', () => {
+  it.each([
+    [null, false],
+    [{ idx: 0 }, false],
+    [{ idx: 2 }, true],
+    [{ idx: '3' }, false],
+    [{ usr: null }, false],
+  ])('%j → %s', (state, want) => expect(hasEarlierEntry(state)).toBe(want));
 });
 
 interface Harness {

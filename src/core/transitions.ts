@@ -276,6 +276,12 @@ export function createTransitions(env: TransitionEnv): Transitions {
   };
 }
 
+/** The router numbers the entries it pushed; 0 is the first page of this visit. */
+export function hasEarlierEntry(state: unknown = window.history.state): boolean {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
+
 // The app's one instance; the frame hands it the router's navigate.
 let routerNavigate: ((to: string | number, options?: NavigateOptions) => void) | null = null;
 
@@ -283,8 +289,7 @@ const browserEnv: TransitionEnv = {
   navigate: (to, options) => routerNavigate?.(to, options),
   back: () => routerNavigate?.(-1),
   currentPath: () => window.location.pathname,
-  // the router numbers its entries; 0 is the first one this app pushed
-  hasEarlierEntry: () => ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0,
+  hasEarlierEntry: () => hasEarlierEntry(),
   available: () => typeof document.startViewTransition === 'function' && !prefersReducedMotion(),
   start: (update) => document.startViewTransition(update),
   holdsActive,
