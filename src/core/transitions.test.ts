@@ -253,6 +253,46 @@ describe('goBack', () => {
     hero.remove();
   });
 
+  it('does not let an earlier back that gave up on the data release a later one', async () => {
+    const h = harness('/orders');
+    const heroes: HTMLElement[] = [];
+    const openDetail = async () => {
+      h.t.navigateWithTransition(document.createElement('div'), 'order-1', '/orders/1');
+      h.go('/orders/1');
+      const hero = document.createElement('div');
+      document.body.append(hero);
+      heroes.push(hero);
+      h.t.transitionTarget('order-1')(hero);
+      await h.finish();
+    };
+    await openDetail();
+    h.t.goBack();
+    h.setHolds(true);
+    h.go('/orders');
+    // the first back gives up while the list's data is still loading
+    await vi.advanceTimersByTimeAsync(300);
+    await h.finish();
+
+    await openDetail();
+    let updateDone = false;
+    const start = h.env.start;
+    h.env.start = (update) =>
+      start(async () => {
+        await update();
+        updateDone = true;
+      });
+    h.t.goBack();
+    // the data the first back waited for arrives before this back has even left the detail
+    h.setHolds(false);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(updateDone).toBe(false);
+    h.go('/orders');
+    h.t.transitionTarget('order-1')(document.createElement('div'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(updateDone).toBe(true);
+    for (const hero of heroes) hero.remove();
+  });
+
   it('gives up waiting after 300 ms', async () => {
     const h = harness('/orders/1');
     let updateDone = false;

@@ -123,21 +123,24 @@ export function createTransitions(env: TransitionEnv): Transitions {
   };
 
   const checkBack = () => {
-    if (!waitingBack) return;
+    const waiting = waitingBack;
+    if (!waiting) return;
     if (pendingName === null && pendingExtras.length === 0) {
       releaseBack();
       return;
     }
+    // this check belongs to one back step; once that one is over it must not touch a later one
+    const stillWaiting = () => waitingBack === waiting;
     let ran = false;
     const onFrame = () => {
       if (ran) return;
       ran = true;
-      if (!waitingBack) return;
+      if (!stillWaiting()) return;
       if (env.holdsActive()) {
         const stop = env.whenHoldsReleased(() => {
           stop();
           env.nextFrame(() => {
-            if (!waitingBack) return;
+            if (!stillWaiting()) return;
             pendingName = null;
             releaseBack();
           });
