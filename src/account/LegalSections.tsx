@@ -7,21 +7,14 @@ import { rise } from './rise';
 
 const NUMBER_LEAD = /^([0-9]+\.)[ \t]+/;
 
+// the item's own number leads it; the rest hangs beside it
 function ListItem({ text }: { text: string }) {
   const lead = NUMBER_LEAD.exec(text);
-  if (!lead) {
-    return (
-      <li className={styles.item}>
-        <MailText text={text} linkClassName={styles.mail} />
-      </li>
-    );
-  }
-  // the item's own number leads it; the rest hangs beside it
   return (
     <li className={styles.item}>
-      <span className={styles.number}>{lead[1]}</span>
+      <span className={styles.number}>{lead?.[1]}</span>
       <span>
-        <MailText text={text.slice(lead[0].length)} linkClassName={styles.mail} />
+        <MailText text={lead ? text.slice(lead[0].length) : text} linkClassName={styles.mail} />
       </span>
     </li>
   );
