@@ -1,5 +1,13 @@
 // Text fields with a list of suggestions under them: plain options, or people with a badge and status.
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import {
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import {
   type PersonSuggestion,
   personInitial,
@@ -108,15 +116,42 @@ export interface SuggestionFieldProps {
   hint?: string;
 }
 
-export function SuggestionField({ label, value, options, onChange, error, hint }: SuggestionFieldProps) {
+interface ComboboxProps<T> {
+  label: string;
+  value: string;
+  rows: readonly T[];
+  /** The member typed; the list reopens. */
+  onTyped: (text: string) => void;
+  onTake: (row: T) => void;
+  rowKey: (row: T) => string;
+  row: (row: T) => ReactNode;
+  error?: string | null;
+  hint?: string;
+  inputProps?: Pick<InputHTMLAttributes<HTMLInputElement>, 'autoCorrect' | 'autoCapitalize' | 'spellCheck'>;
+  end?: ReactNode;
+}
+
+/** The text field, its keys and its list, shared by both suggestion fields. */
+function SuggestionCombobox<T>({
+  label,
+  value,
+  rows,
+  onTyped,
+  onTake,
+  rowKey,
+  row,
+  error,
+  hint,
+  inputProps,
+  end,
+}: ComboboxProps<T>) {
   const listId = useId();
-  const rows = simpleSuggestions(options, value);
   const keys = useSuggestionKeys(rows.length, (i) => take(i));
   const take = (i: number) => {
-    const option = rows[i];
-    if (option === undefined) return;
+    const picked = rows[i];
+    if (picked === undefined) return;
     keys.taken();
-    onChange(option);
+    onTake(picked);
   };
   const shown = keys.open && rows.length > 0;
   return (
@@ -128,10 +163,11 @@ export function SuggestionField({ label, value, options, onChange, error, hint }
         hint={hint}
         onChange={(text) => {
           keys.onTyped();
-          onChange(text);
+          onTyped(text);
         }}
         role="combobox"
         autoComplete="off"
+        {...inputProps}
         aria-autocomplete="list"
         aria-expanded={shown}
         aria-controls={listId}
@@ -139,11 +175,7 @@ export function SuggestionField({ label, value, options, onChange, error, hint }
         onFocus={keys.onFocus}
         onBlur={keys.onBlur}
         onKeyDown={keys.onKeyDown}
-        end={
-          <span className={styles.caret} aria-hidden="true">
-            ⌄
-          </span>
-        }
+        end={end}
       />
       {shown && (
         <SuggestionList
@@ -152,11 +184,32 @@ export function SuggestionField({ label, value, options, onChange, error, hint }
           rows={rows}
           marked={keys.marked}
           onTake={take}
-          rowKey={(o) => o}
-          row={(o) => o}
+          rowKey={rowKey}
+          row={row}
         />
       )}
     </div>
+  );
+}
+
+export function SuggestionField({ label, value, options, onChange, error, hint }: SuggestionFieldProps) {
+  return (
+    <SuggestionCombobox
+      label={label}
+      value={value}
+      rows={simpleSuggestions(options, value)}
+      onTyped={onChange}
+      onTake={onChange}
+      rowKey={(o) => o}
+      row={(o) => o}
+      error={error}
+      hint={hint}
+      end={
+        <span className={styles.caret} aria-hidden="true">
+          ⌄
+        </span>
+      }
+    />
   );
 }
 
@@ -170,6 +223,8 @@ export interface PersonSuggestionFieldProps<P extends PersonSuggestion> {
   hint?: string;
 }
 
+const PERSON_INPUT = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
+
 export function PersonSuggestionField<P extends PersonSuggestion>({
   label,
   value,
@@ -178,52 +233,19 @@ export function PersonSuggestionField<P extends PersonSuggestion>({
   error,
   hint,
 }: PersonSuggestionFieldProps<P>) {
-  const listId = useId();
-  const rows = personSuggestions(suggestions, value);
-  const keys = useSuggestionKeys(rows.length, (i) => take(i));
-  const take = (i: number) => {
-    const person = rows[i];
-    if (!person) return;
-    keys.taken();
-    onChange(person.label, person);
-  };
-  const shown = keys.open && rows.length > 0;
   return (
-    <div className={styles.wrap}>
-      <TextField
-        label={label}
-        value={value}
-        error={error}
-        hint={hint}
-        onChange={(text) => {
-          keys.onTyped();
-          onChange(text);
-        }}
-        role="combobox"
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        aria-autocomplete="list"
-        aria-expanded={shown}
-        aria-controls={listId}
-        aria-activedescendant={shown ? `${listId}-${keys.marked}` : undefined}
-        onFocus={keys.onFocus}
-        onBlur={keys.onBlur}
-        onKeyDown={keys.onKeyDown}
-      />
-      {shown && (
-        <SuggestionList
-          id={listId}
-          label={label}
-          rows={rows}
-          marked={keys.marked}
-          onTake={take}
-          rowKey={(p) => p.id}
-          row={(p) => <PersonRow person={p} text={value} />}
-        />
-      )}
-    </div>
+    <SuggestionCombobox
+      label={label}
+      value={value}
+      rows={personSuggestions(suggestions, value)}
+      onTyped={(text) => onChange(text)}
+      onTake={(person) => onChange(person.label, person)}
+      rowKey={(p) => p.id}
+      row={(p) => <PersonRow person={p} text={value} />}
+      error={error}
+      hint={hint}
+      inputProps={PERSON_INPUT}
+    />
   );
 }
 
