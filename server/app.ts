@@ -10,6 +10,7 @@ import type { SandboxContext, SandboxEnv } from './context';
 import { controlRoutes } from './control';
 import { applyFault, DROPPED, recordRequest } from './faults';
 import { FONT_ROUTE, fontRoutes } from './fonts';
+import { ledgerFamily } from './ledger';
 import { staticRoutes } from './static';
 
 /**
@@ -23,7 +24,11 @@ export interface ApiFamily {
 }
 
 // Each API family plugs in here with one line.
-export const API_FAMILIES: ApiFamily[] = [{ name: 'member', routes: memberRoutes }, contentFamily];
+export const API_FAMILIES: ApiFamily[] = [
+  { name: 'member', routes: memberRoutes },
+  contentFamily,
+  ledgerFamily,
+];
 
 const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
 export const MSG_NO_PLATFORM = '請求缺少有效的 X-App-Platform 標頭。';
@@ -102,6 +107,8 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   if (sandbox.controlEnabled) {
     const control = controlRoutes();
     for (const family of API_FAMILIES) family.control?.(control);
+    // after the families' own levers, which plug in above
+    control.all('*', (c) => c.json({ error: 'no such control' }, 404));
     app.route('/__control', control);
   }
 

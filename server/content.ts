@@ -13,6 +13,7 @@ import {
   FAVORITES_LIMIT_MESSAGE,
 } from './contentSeed';
 import type { SandboxEnv } from './context';
+import { balanceOf, ledgerOwner } from './ledger';
 import { introImageSvg, portraitSvg } from './portraits';
 import { defineState, type Member, type Store } from './store';
 
@@ -44,7 +45,10 @@ const NEWCOMER: DashboardSeed = {
 };
 
 export function dashboardOf(store: Store, member: Member, brand: ContentBrand): Reply {
-  return ok(contentState(store).dashboards[ownerOf(member)]?.[brand] ?? structuredClone(NEWCOMER));
+  const seed = contentState(store).dashboards[ownerOf(member)]?.[brand] ?? structuredClone(NEWCOMER);
+  // one wallet for both brands: the figure is the ledger's; a seeded null stays the "no figure" case
+  const coins = seed.wallet.coins === null ? null : balanceOf(store, ledgerOwner(member));
+  return ok({ ...seed, wallet: { ...seed.wallet, coins } });
 }
 
 export function feedOf(store: Store, brand: ContentBrand): Reply {

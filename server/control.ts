@@ -60,6 +60,5 @@ export function controlRoutes(): Hono<SandboxEnv> {
     return c.json({ valid: refreshTokenValid(c.var.sandbox.store, token) });
   });
 
-  control.all('*', (c) => c.json({ error: 'no such control' }, 404));
   return control;
 }

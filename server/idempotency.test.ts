@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { withIdempotency } from './idempotency';
+import { IDEMPOTENCY_MAX_ENTRIES, withIdempotency } from './idempotency';
 import { createStore, resetStore } from './store';
 
 function counter(status = 200) {
@@ -46,12 +46,55 @@ describe('withIdempotency', () => {
     expect(op.runs).toBe(2);
   });
 
-  it('keeps a refusal (4xx) as the outcome, but not a server failure (5xx) or a throw', async () => {
+  it.each([402, 409, 429])(
+    'answers a refusal (%i) without keeping it, so a retry can succeed',
+    async (status) => {
+      const store = createStore();
+      let runs = 0;
+      const run = async () => {
+        runs += 1;
+        return runs === 1 ? { status, body: { error: '餘額不足' } } : { status: 200, body: { run: runs } };
+      };
+      expect((await withIdempotency(store, 'm1', 'r', run)).status).toBe(status);
+      expect(await withIdempotency(store, 'm1', 'r', run)).toEqual({ status: 200, body: { run: 2 } });
+      expect(await withIdempotency(store, 'm1', 'r', run)).toEqual({ status: 200, body: { run: 2 } });
+      expect(runs).toBe(2);
+    },
+  );
+
+  it('gives a repeat that arrived while a refused first was running that refusal, without a second run', async () => {
     const store = createStore();
-    const refused = counter(402);
-    await withIdempotency(store, 'm1', 'refused', refused.run);
-    await withIdempotency(store, 'm1', 'refused', refused.run);
-    expect(refused.runs).toBe(1);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let runs = 0;
+    const run = async () => {
+      runs += 1;
+      await held;
+      return { status: 402, body: { error: '餘額不足' } };
+    };
+    const first = withIdempotency(store, 'm1', 'r', run);
+    const repeat = withIdempotency(store, 'm1', 'r', run);
+    release();
+    expect((await first).status).toBe(402);
+    expect((await repeat).status).toBe(402);
+    expect(runs).toBe(1);
+  });
+
+  it('forgets settled outcomes past the size bound, oldest first', async () => {
+    const store = createStore();
+    const op = counter();
+    for (let i = 0; i <= IDEMPOTENCY_MAX_ENTRIES + 1; i += 1) {
+      await withIdempotency(store, 'm1', `r${i}`, async () => ({ status: 200, body: {} }));
+    }
+    expect(store.outcomes.size).toBeLessThanOrEqual(IDEMPOTENCY_MAX_ENTRIES + 1);
+    await withIdempotency(store, 'm1', 'r0', op.run);
+    expect(op.runs).toBe(1);
+  });
+
+  it('keeps a server failure (5xx) or a throw from being replayed', async () => {
+    const store = createStore();
 
     const broken = counter(503);
     await withIdempotency(store, 'm1', 'broken', broken.run);

@@ -145,6 +145,9 @@ export interface StoredOutcome {
 export interface IdempotencyEntry {
   fingerprint?: string;
   outcome: Promise<StoredOutcome>;
+  /** When the first request arrived (ms), for the age bound. */
+  at: number;
+  settled: boolean;
 }
 
 export interface StoreData {
