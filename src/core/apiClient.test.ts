@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { ApiError, type ApiTransport, apiRequest, apiUpload } from './apiClient';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ApiError,
+  type ApiTransport,
+  apiRequest,
+  apiUpload,
+  CONNECTION_MESSAGE,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+} from './apiClient';
 import { withoutTrailingSlash } from './config';
 
 interface Sent {
@@ -165,4 +173,91 @@ describe('base address', () => {
     ['https://api.example/', 'https://api.example'],
     ['https://api.example', 'https://api.example'],
   ])('%s joins paths without a double slash', (base, want) => expect(withoutTrailingSlash(base)).toBe(want));
+});
+
+describe('time-outs', () => {
+  /** A fetch that never answers until its signal aborts, as a real one does. */
+  function hangingTransport() {
+    const seen: (AbortSignal | undefined)[] = [];
+    const t: ApiTransport = {
+      baseUrl: 'https://api.example',
+      platform: 'web',
+      accessToken: async () => 'tok',
+      fetch: (_url, init) =>
+        new Promise((_resolve, reject) => {
+          const signal = init?.signal ?? undefined;
+          seen.push(signal);
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    };
+    return { t, seen };
+  }
+
+  it.each([
+    ['the default limit', {}, REQUEST_TIMEOUT_MS],
+    ['a limit of its own', { timeoutMs: 3000 }, 3000],
+  ])('a server that never answers ends as the connection failure after %s', async (_, options, limit) => {
+    vi.useFakeTimers();
+    try {
+      const { t } = hangingTransport();
+      const pending = failure(apiRequest('/v1/x', options, t));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      let settled = false;
+      void pending.then(() => {
+        settled = true;
+      });
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await pending;
+      expect(error.status).toBe(0);
+      expect(error.message).toBe(CONNECTION_MESSAGE);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the time to a caller that brings its own signal', async () => {
+    vi.useFakeTimers();
+    try {
+      const { t } = hangingTransport();
+      const controller = new AbortController();
+      const pending = failure(apiRequest('/v1/x', { signal: controller.signal }, t));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 3);
+      controller.abort();
+      expect((await pending).status).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reply whose body stalls also ends at the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = new ReadableStream({ start() {} });
+      const t: ApiTransport = {
+        baseUrl: 'https://api.example',
+        platform: 'web',
+        accessToken: async () => 'tok',
+        fetch: async () => new Response(stalled, { status: 200 }),
+      };
+      const pending = failure(apiRequest('/v1/x', { timeoutMs: 1000 }, t));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await pending).status).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an upload that never answers ends as the connection failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const { t } = hangingTransport();
+      const pending = failure(apiUpload('/v1/up', new FormData(), t));
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+      expect((await pending).status).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -25,6 +25,47 @@ export interface ApiRequestOptions {
   body?: string;
   signal?: AbortSignal;
   headers?: Record<string, string>;
+  /**
+   * How long to wait for the whole reply before it counts as the connection failure (status 0). Defaults to
+   * `REQUEST_TIMEOUT_MS`, unless the caller brings its own `signal` (a guarded operation's race owns the time).
+   */
+  timeoutMs?: number;
+}
+
+/** A server that never answers must not leave a screen busy. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** The caller's signal joined with a timer of our own; `done` stops the timer. */
+function deadline(signal: AbortSignal | undefined, timeoutMs: number | undefined) {
+  const limit = timeoutMs ?? (signal ? undefined : REQUEST_TIMEOUT_MS);
+  if (!limit || limit <= 0) return { signal, done: () => {} };
+  const controller = new AbortController();
+  // setTimeout rather than AbortSignal.timeout, so a test's fake clock drives it
+  const timer = setTimeout(() => controller.abort(), limit);
+  const onAbort = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
+  return {
+    signal: controller.signal,
+    done: () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    },
+  };
+}
+
+/** Reads the body, but gives up with the deadline: a reply that stalls mid-body is a connection failure. */
+function readBodyBefore(response: Response, signal: AbortSignal | undefined): Promise<ReplyBody> {
+  if (!signal) return readBody(response);
+  if (signal.aborted) return Promise.reject(new ApiError(0, CONNECTION_MESSAGE));
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(new ApiError(0, CONNECTION_MESSAGE));
+    signal.addEventListener('abort', onAbort, { once: true });
+    readBody(response).then((body) => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(body);
+    }, reject);
+  });
 }
 
 export interface ApiTransport {
@@ -109,39 +150,66 @@ export async function apiRequest<T = ReplyBody>(
     { 'Content-Type': 'application/json', ...(await authHeaders(transport)) },
     options.headers,
   );
-  let response: Response;
+  const limit = deadline(options.signal, options.timeoutMs);
   try {
-    response = await transport.fetch(`${transport.baseUrl}${path}`, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-      signal: options.signal,
-    });
-  } catch {
-    throw new ApiError(0, CONNECTION_MESSAGE);
+    let response: Response;
+    try {
+      response = await transport.fetch(`${transport.baseUrl}${path}`, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body,
+        signal: limit.signal,
+      });
+    } catch {
+      throw new ApiError(0, CONNECTION_MESSAGE);
+    }
+    const body = await readBodyBefore(response, limit.signal);
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiError(response.status, failureMessage(body), body);
+    }
+    return body as T;
+  } finally {
+    limit.done();
   }
-  const body = await readBody(response);
-  if (response.status < 200 || response.status > 299) {
-    throw new ApiError(response.status, failureMessage(body), body);
-  }
-  return body as T;
 }
+
+export interface ApiUploadOptions {
+  signal?: AbortSignal;
+  /** As for `apiRequest`; uploads are larger, so the default is longer. */
+  timeoutMs?: number;
+}
+
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 export async function apiUpload<T = ReplyBody>(
   path: string,
   form: FormData,
   transport: ApiTransport = defaultTransport(),
+  options: ApiUploadOptions = {},
 ): Promise<T> {
   const headers = await authHeaders(transport);
-  let response: Response;
+  const limit = deadline(
+    options.signal,
+    options.timeoutMs ?? (options.signal ? undefined : UPLOAD_TIMEOUT_MS),
+  );
   try {
-    response = await transport.fetch(`${transport.baseUrl}${path}`, { method: 'POST', headers, body: form });
-  } catch {
-    throw new ApiError(0, CONNECTION_MESSAGE);
+    let response: Response;
+    try {
+      response = await transport.fetch(`${transport.baseUrl}${path}`, {
+        method: 'POST',
+        headers,
+        body: form,
+        signal: limit.signal,
+      });
+    } catch {
+      throw new ApiError(0, CONNECTION_MESSAGE);
+    }
+    const body = await readBodyBefore(response, limit.signal);
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiError(response.status, failureMessage(body));
+    }
+    return body as T;
+  } finally {
+    limit.done();
   }
-  const body = await readBody(response);
-  if (response.status < 200 || response.status > 299) {
-    throw new ApiError(response.status, failureMessage(body));
-  }
-  return body as T;
 }
