@@ -1,0 +1,46 @@
+// Storage for the current launch (drafts): sessionStorage, which a new launch starts without. Never throws.
+
+export interface LaunchStorage {
+  read<T>(key: string, fallback: T, accept?: (value: unknown) => value is T): T;
+  write(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+function reachable(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function createLaunchStorage(storage: () => Storage | null = reachable): LaunchStorage {
+  return {
+    read(key, fallback, accept) {
+      try {
+        const text = storage()?.getItem(key);
+        if (text === null || text === undefined) return fallback;
+        const value: unknown = JSON.parse(text);
+        return accept && !accept(value) ? fallback : (value as typeof fallback);
+      } catch {
+        return fallback;
+      }
+    },
+    write(key, value) {
+      try {
+        storage()?.setItem(key, JSON.stringify(value));
+      } catch {
+        // full or refused: the draft lives only in memory
+      }
+    },
+    remove(key) {
+      try {
+        storage()?.removeItem(key);
+      } catch {
+        // nothing to do
+      }
+    },
+  };
+}
+
+export const launchStorage = createLaunchStorage();
