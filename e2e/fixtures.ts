@@ -70,6 +70,20 @@ export class SandboxControl {
     return this.call('POST', '/legal-version', { version });
   }
 
+  /** The wallet ledger of a member ("A", "B" or an auth id); with `key`, how many times money moved under it. */
+  ledger(member: string, key?: string) {
+    const query = `member=${encodeURIComponent(member)}${key ? `&key=${encodeURIComponent(key)}` : ''}`;
+    return this.call<{
+      entries: { key: string; amount: number; kind: string }[];
+      balance: number;
+      moves?: number;
+    }>('GET', `/ledger?${query}`);
+  }
+
+  setBalance(member: string, coins: number) {
+    return this.call<{ balance: number }>('POST', '/ledger/balance', { member, coins });
+  }
+
   async refreshTokenValid(token: string): Promise<boolean> {
     const reply = await this.call<{ valid: boolean }>(
       'GET',
