@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import { refreshTokenValid, startSession } from './auth/tokens';
 import type { SandboxEnv } from './context';
-import { readFault } from './faults';
+import { readFault, releaseHeld } from './faults';
 import { memberByKey, resetStore } from './store';
 
 export function controlRoutes(): Hono<SandboxEnv> {
@@ -20,7 +20,22 @@ export function controlRoutes(): Hono<SandboxEnv> {
     return c.json({ fault });
   });
 
-  control.get('/faults', (c) => c.json({ faults: c.var.sandbox.store.faults }));
+  control.get('/faults', (c) => {
+    const { faults, held } = c.var.sandbox.store;
+    return c.json({ faults, held: held.map(({ release: _, ...h }) => h) });
+  });
+
+  // held requests go on (or, with drop, lose their connection); a path limits which
+  control.post('/faults/release', async (c) => {
+    const body = (await c.req.json().catch(() => null)) ?? {};
+    if (typeof body !== 'object' || Array.isArray(body))
+      return c.json({ error: 'body must be an object' }, 400);
+    if (body.path !== undefined && typeof body.path !== 'string')
+      return c.json({ error: 'path must be text' }, 400);
+    if (body.drop !== undefined && typeof body.drop !== 'boolean')
+      return c.json({ error: 'drop must be true or false' }, 400);
+    return c.json({ released: releaseHeld(c.var.sandbox.store, body) });
+  });
 
   control.delete('/faults', (c) => {
     c.var.sandbox.store.faults = [];
