@@ -27,6 +27,9 @@ export interface HeldRequest {
   carriedOut: boolean;
 }
 
+/** Switches and fields of one brand's settings in `Me`. */
+export type BrandSettingsPatch = Record<string, unknown>;
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -83,6 +86,11 @@ export class SandboxControl {
   /** Lets held requests go on, or with `drop` cuts their connections; how many. */
   async release(options: { path?: string; drop?: boolean } = {}): Promise<number> {
     return (await this.call<{ released: number }>('POST', '/faults/release', options)).released;
+  }
+
+  /** Sets fields of a brand's settings in `Me`, e.g. `brandSettings('velora', { chatEnabled: false })`. */
+  brandSettings(brand: 'velora' | 'emberlane', fields: BrandSettingsPatch) {
+    return this.call<{ brand: Record<string, unknown> }>('POST', '/brand-settings', { brand, ...fields });
   }
 
   async requests(pathPrefix = ''): Promise<RecordedRequest[]> {

@@ -343,3 +343,45 @@ function streamOf(text: string): ReadableStream<Uint8Array> {
     },
   });
 }
+
+describe('brand settings from the control API', () => {
+  const brandsOf = async (sandbox: TestSandbox, token: string) =>
+    ((await (await appCall(sandbox, token, '/v1/me')).json()) as { brands: Array<Record<string, unknown>> })
+      .brands;
+
+  it('sets switches of one brand in Me, leaves the other, and a reset brings the seed back', async () => {
+    const sandbox = testSandbox();
+    const token = await accessTokenOf(sandbox, 'A');
+    const set = await controlCall(sandbox, 'POST', '/brand-settings', {
+      brand: 'velora',
+      chatEnabled: false,
+      pricingEnabled: 'true',
+      discordUrl: 'https://discord.gg/other',
+    });
+    expect(set.status).toBe(200);
+    const [velora, emberlane] = await brandsOf(sandbox, token);
+    expect(velora).toMatchObject({
+      key: 'velora',
+      chatEnabled: false,
+      pricingEnabled: 'true',
+      discordUrl: 'https://discord.gg/other',
+      tipEnabled: true,
+    });
+    expect(emberlane).toMatchObject({ key: 'emberlane', chatEnabled: true });
+    await controlCall(sandbox, 'POST', '/reset');
+    const token2 = await accessTokenOf(sandbox, 'A');
+    expect((await brandsOf(sandbox, token2))[0]).toMatchObject({ chatEnabled: true, pricingEnabled: true });
+  });
+
+  it.each([
+    ['an unknown brand', { brand: 'nowhere', chatEnabled: false }],
+    ['an unknown switch', { brand: 'velora', teleportEnabled: true }],
+    ['the key itself', { brand: 'velora', key: 'emberlane' }],
+    ['a guild id that is no text', { brand: 'velora', guildId: 42 }],
+  ])('refuses %s and changes nothing', async (_, body) => {
+    const sandbox = testSandbox();
+    const before = structuredClone(sandbox.store.brandSettings);
+    expect((await controlCall(sandbox, 'POST', '/brand-settings', body)).status).toBe(400);
+    expect(sandbox.store.brandSettings).toEqual(before);
+  });
+});
