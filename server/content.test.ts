@@ -1,7 +1,9 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { addFavorites, contentState, dashboardOf, favoritesOf, introOf, removeFavorite } from './content';
 import { FAVORITES_LIMIT } from './contentSeed';
 import { createStore, memberByKey } from './store';
+import { accessTokenOf, appCall, testSandbox } from './testClient';
 
 function setup() {
   const store = createStore();
@@ -64,5 +66,28 @@ describe('content reads', () => {
     expect(introOf(store, 'velora', 'nobody').status).toBe(404);
     const withoutThread = roster.find((c) => !contentState(store).intros.velora[c.id])!;
     expect(introOf(store, 'velora', withoutThread.id).body).toEqual({});
+  });
+});
+
+describe('the content routes', () => {
+  it.each([
+    ['GET', '/v1/brands/velora/dashboard', undefined, 200, 'vip'],
+    ['GET', '/v1/brands/emberlane/feed', undefined, 200, 'items'],
+    ['GET', '/v1/brands/velora/companions', undefined, 200, 'companions'],
+    ['GET', '/v1/brands/velora/companions/nobody/intro', undefined, 404, 'error'],
+    ['GET', '/v1/brands/velora/favorites', undefined, 200, 'ids'],
+    ['POST', '/v1/brands/velora/favorites', '{"ids":', 400, 'error'],
+    ['POST', '/v1/brands/velora/favorites', '{"ids":[]}', 400, 'error'],
+    ['DELETE', '/v1/brands/velora/favorites/nobody', undefined, 200, 'ids'],
+    ['GET', '/v1/brands/velora/topup', undefined, 200, undefined],
+    ['GET', '/v1/brands/nowhere/feed', undefined, 404, 'error'],
+  ])('%s %s with %j answers %i', async (method, path, body, status, field) => {
+    const sandbox = testSandbox();
+    const token = await accessTokenOf(sandbox, 'A');
+    const res = await appCall(sandbox, token, path, { method, body });
+    expect(res.status).toBe(status);
+    const reply = (await res.json()) as Record<string, unknown>;
+    if (field) expect(reply).toHaveProperty(field);
+    if (field === 'error') expect(reply.error).toMatch(/[\u4e00-\u9fff]/);
   });
 });
