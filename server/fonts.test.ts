@@ -70,11 +70,27 @@ describe('the sandbox pages use the self-hosted font', () => {
     expect((await font.arrayBuffer()).byteLength).toBeGreaterThan(1000);
   });
 
+  it('serves every file its stylesheet names', async () => {
+    const sandbox = testSandbox();
+    const faces = facesOf(await (await sandbox.fetch(`${ORIGIN}${FONT_CSS_PATH}`)).text());
+    const urls = [...new Set(faces.map((f) => f.url))];
+    // the script slices (latin and the like) among the numbered ones
+    expect(urls).toContain('/sandbox/fonts/noto-sans-tc-latin-400-normal.woff2');
+    const refused: string[] = [];
+    for (const url of urls) {
+      const res = await sandbox.fetch(`${ORIGIN}${url}`);
+      if (res.status !== 200) refused.push(`${url} ${res.status}`);
+    }
+    expect(refused).toEqual([]);
+  });
+
   it.each([
     ['a climb out of the folder', '/sandbox/fonts/..%2fpackage.json'],
     ['another file of the package', '/sandbox/fonts/LICENSE'],
     ['the woff twin of a slice', '/sandbox/fonts/noto-sans-tc-7-400-normal.woff'],
     ['a slice of a weight the pages do not use', '/sandbox/fonts/noto-sans-tc-7-100-normal.woff2'],
+    ['a script slice of such a weight', '/sandbox/fonts/noto-sans-tc-latin-100-normal.woff2'],
+    ['a name with a dot path', '/sandbox/fonts/noto-sans-tc-..-400-normal.woff2'],
   ])('refuses %s', async (_, path) => {
     const res = await testSandbox().fetch(`${ORIGIN}${path}`);
     expect(res.status).toBe(404);

@@ -11,8 +11,9 @@ export const FONT_CSS_PATH = `${FONT_ROUTE}/noto-sans-tc.css`;
 const PACKAGE_DIR = dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-tc/package.json'));
 // the pages set body text and bold headings; other weights would only be dead faces
 const WEIGHTS = [400, 700] as const;
-// a slice name only, so no request can name another file of the disk
-const SLICE_FILE = /^noto-sans-tc-\d+-(?:400|700)-normal\.woff2$/;
+// a slice name only (numbered, or a script's: latin, latin-ext, cyrillic, vietnamese), so no request can
+// name another file of the disk
+const SLICE_FILE = /^noto-sans-tc-(?:\d+|[a-z]+(?:-[a-z]+)?)-(?:400|700)-normal\.woff2$/;
 
 /**
  * The package's @font-face rules pointed at the sandbox's route, woff2 only (every browser the journeys
