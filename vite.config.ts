@@ -4,7 +4,8 @@ import { defineConfig } from 'vite';
 
 // The sandbox owns these paths; the dev server hands them on so the app and
 // the sandbox share one origin.
-const SANDBOX_PATHS = ['/v1', '/auth', '/sandbox', '/__control'];
+// "/policies" holds the sandbox's demo pages of the service's website.
+const SANDBOX_PATHS = ['/v1', '/auth', '/sandbox', '/__control', '/policies'];
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
@@ -17,7 +18,23 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: false,
-    proxy: Object.fromEntries(SANDBOX_PATHS.map((p) => [p, { target: sandboxTarget, changeOrigin: false }])),
+    proxy: Object.fromEntries(
+      SANDBOX_PATHS.map((p) => [
+        p,
+        {
+          target: sandboxTarget,
+          changeOrigin: false,
+          // a reply the sandbox cut (a "drop" fault) or never gave reaches the page as a lost connection, not
+          // as the proxy's own 500; bytes that are no HTTP reply, so the browser does not send it again
+          configure: (proxy) =>
+            proxy.on('error', (_error, _request, response) => {
+              const socket = 'headersSent' in response && !response.headersSent ? response.socket : null;
+              if (socket && !socket.destroyed)
+                socket.end('proxy: connection dropped\r\n', () => socket.destroy());
+            }),
+        },
+      ]),
+    ),
   },
   build: {
     target: 'es2022',

@@ -13,6 +13,7 @@ import { controlRoutes } from './control';
 import { applyFault, DROP_BYTES, DROPPED, recordRequest } from './faults';
 import { FONT_ROUTE, fontRoutes } from './fonts';
 import { ledgerFamily } from './ledger';
+import { SITE_ROUTE, siteRoutes } from './site';
 import { staticRoutes } from './static';
 
 /**
@@ -122,6 +123,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());
+  app.route(SITE_ROUTE, siteRoutes());
 
   if (sandbox.controlEnabled) {
     const control = controlRoutes();

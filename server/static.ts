@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-const RESERVED = ['/v1', '/auth', '/__control', '/sandbox'];
+const RESERVED = ['/v1', '/auth', '/__control', '/sandbox', '/policies'];
 
 /** The file under root that a URL path names, or null when it would leave root. */
 export function fileUnder(root: string, urlPath: string): string | null {
