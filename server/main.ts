@@ -1,4 +1,5 @@
-// `tsx server/main.ts --port 8787 --mode demo [--static dist] [--control] [--quiet] [--quiet-address]`
+// `tsx server/main.ts --port 8787 --mode demo [--static dist] [--control] [--quiet] [--log-file f] [--quiet-address]`
+import { createWriteStream } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { SandboxMode } from './context';
 import { startSandbox } from './sandbox';
@@ -11,6 +12,7 @@ const { values } = parseArgs({
     static: { type: 'string' },
     control: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
+    'log-file': { type: 'string' },
     'quiet-address': { type: 'boolean', default: false },
   },
 });
@@ -26,12 +28,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65_535) {
   process.exit(2);
 }
 
+// a file of this run only, so the console keeps the address in view
+const logFile = values['log-file'] ? createWriteStream(values['log-file'], { flags: 'w' }) : undefined;
+
 const sandbox = await startSandbox({
   port,
   host: values.host,
   mode,
   staticDir: values.static,
   quiet: values.quiet,
+  log: logFile ? (line) => logFile.write(`${new Date().toISOString()} ${line}\n`) : undefined,
   control: values.control || mode !== 'dev',
 });
 if (!values['quiet-address']) {

@@ -16,6 +16,8 @@ export interface SandboxOptions {
   staticDir?: string;
   /** No request log lines. */
   quiet?: boolean;
+  /** Where the request log lines go (the console when absent). */
+  log?: (line: string) => void;
   /** The control API; on in test and demo mode, off in dev unless asked for. */
   control?: boolean;
 }
@@ -37,7 +39,7 @@ export function createSandbox(opts: SandboxOptions): Sandbox {
   const app = createApp({
     sandbox: context,
     staticDir: opts.staticDir,
-    log: opts.quiet ? undefined : (line) => console.log(line),
+    log: opts.quiet ? undefined : (opts.log ?? ((line) => console.log(line))),
   });
   return { app, store: context.store, reset: () => resetStore(context.store) };
 }
