@@ -37,7 +37,8 @@ export function refuseBadJson(reply: Reply = apiRefusal, anyType = false): Middl
     const type = (c.req.header('content-type') ?? '').toLowerCase();
     const checked = anyType ? !type.startsWith('multipart/') : type === '' || type.includes('json');
     if (!checked) return next();
-    const text = await c.req.text();
+    // a copy: a handler may still read the body itself, in whatever way it likes
+    const text = await c.req.raw.clone().text();
     if (text.trim() !== '') {
       try {
         JSON.parse(text);

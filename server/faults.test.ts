@@ -143,13 +143,13 @@ describe('held requests', () => {
     await vi.waitFor(() => expect(read.settled).toBe(true));
   });
 
-  it('a reset cuts held requests, so they do not act on the fresh state', async () => {
+  it('a reset cuts every held request, so none acts on the fresh state', async () => {
     const { sandbox, consent, acted } = await consentSetup();
-    await controlCall(sandbox, 'POST', '/faults', { path: '/v1/me/legal-consent', hold: true });
-    const reply = statusOf(consent());
-    await vi.waitFor(async () => expect(await heldOf(sandbox)).toHaveLength(1), { interval: 1 });
+    await controlCall(sandbox, 'POST', '/faults', { path: '/v1/me/legal-consent', hold: true, count: 3 });
+    const replies = [consent(), consent(), consent()].map(statusOf);
+    await vi.waitFor(async () => expect(await heldOf(sandbox)).toHaveLength(3), { interval: 1 });
     await controlCall(sandbox, 'POST', '/reset');
-    expect(await reply).toBe(0);
+    expect(await Promise.all(replies)).toEqual([0, 0, 0]);
     expect(acted()).toBe(false);
   });
 

@@ -281,7 +281,7 @@ export function createStore(): Store {
 /** Back to the seed, in place, so that everyone holding the store sees the fresh state. */
 export function resetStore(store: Store): void {
   // a held request must not go on into the fresh state
-  for (const held of store.held) held.release(true);
+  for (const held of [...store.held]) held.release(true);
   Object.assign(store, freshData());
 }
 
