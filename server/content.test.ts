@@ -91,3 +91,15 @@ describe('the content routes', () => {
     if (field === 'error') expect(reply.error).toMatch(/[\u4e00-\u9fff]/);
   });
 });
+
+describe('the content pictures and clip', () => {
+  it.each([
+    ['/sandbox/assets/video/intro-clip.webm', 'video/webm'],
+    ['/sandbox/assets/intro/a.svg?t=hi', 'image/svg+xml'],
+  ])('%s is served as %s', async (path, type) => {
+    const res = await testSandbox().fetch(`http://sandbox.test${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100);
+  });
+});

@@ -99,7 +99,7 @@ export function topupOf(store: Store, brand: ContentBrand): Reply {
 const introClip = (() => {
   let clip: Buffer | null = null;
   return () => {
-    clip ??= readFileSync(new URL('./assets/intro-clip.webm', import.meta.url));
+    clip ??= readFileSync(new URL('../assets/intro-clip.webm', import.meta.url));
     return clip;
   };
 })();
