@@ -54,7 +54,7 @@ const screens = {
   events: placeholder('活動與公告'),
   event: placeholder('公告'),
   topup: placeholder('購買 NEB'),
-  tip: placeholder('打賞陪陪'),
+  tip: lazy(() => import('../tips/TipScreen')),
   ichiban: placeholder('一番賞'),
   gacha: placeholder('扭蛋'),
   drawHistory: placeholder('抽獎紀錄'),
