@@ -72,6 +72,7 @@ const screens = {
 const LegalDocumentScreen = lazy(() => import('../account/LegalDocumentScreen'));
 // test builds only; production builds carry no trace of it
 const CrashScreen = __GALLERY__ ? lazy(() => import('./CrashScreen')) : null;
+const TipEmbedPreview = __GALLERY__ ? lazy(() => import('../tips/TipEmbedPreview')) : null;
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
@@ -114,6 +115,7 @@ export function SignedInRoutes({
           element={<ProfileRoute me={me} onChanged={onChanged} onSignedOut={onSignedOut} />}
         />
         {CrashScreen && <Route path="/__crash" element={<CrashScreen />} />}
+        {TipEmbedPreview && <Route path="/__tip-embed" element={<TipEmbedPreview me={me} />} />}
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>
     </Lazy>
