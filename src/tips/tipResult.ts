@@ -94,6 +94,10 @@ export function tipShortfall(result: Pick<TipResult, 'need' | 'balance'> | undef
 }
 
 /** Never raises: every failure, a time-out included, is a result. */
-export function sendTip(body: TipBody, transport?: ApiTransport): Promise<TipResult> {
-  return guardedPost(TIP_PATH, body, classifyTipResult, TIP_SEND_TIMEOUT_MS, transport);
+export function sendTip(
+  body: TipBody,
+  transport?: ApiTransport,
+  timeoutMs = TIP_SEND_TIMEOUT_MS,
+): Promise<TipResult> {
+  return guardedPost(TIP_PATH, body, classifyTipResult, timeoutMs, transport);
 }
