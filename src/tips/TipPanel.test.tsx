@@ -252,4 +252,41 @@ describe('TipPanel', () => {
     expect(screen.getByText('請幫每位陪陪選擇至少一份禮物')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /確認打賞 / })).toBeNull();
   });
+
+  it('a stored companion who left the catalogue is neither shown nor sent', async () => {
+    const user = userEvent.setup();
+    const held = heldSend();
+    localStorage.setItem(
+      KEY,
+      JSON.stringify({
+        chosen: ['s-gone', 's-mia'],
+        picks: { 's-gone': { rose: 5 }, 's-mia': { rose: 1 } },
+        broadcast: { enabled: true, anonymous: false },
+        attempt: null,
+        sent: null,
+      }),
+    );
+    show({ send: held.send });
+    await screen.findByRole('region', { name: '米亞' });
+    expect(screen.getAllByRole('region')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: '下一步：確認打賞' }));
+    await user.click(screen.getByRole('button', { name: '確認打賞 100 NEB' }));
+    expect(held.bodies[0]!.allocations.map((a) => a.staffId)).toEqual(['s-mia']);
+  });
+
+  it('tipping again after a success keeps the broadcast options and starts with no picks', async () => {
+    const user = userEvent.setup();
+    const held = heldSend();
+    show({ send: held.send });
+    await pickMiaRoses(user, 1);
+    await user.click(screen.getByRole('switch', { name: '公開播報' }));
+    await user.click(screen.getByRole('button', { name: '下一步：確認打賞' }));
+    expect(screen.getByText('不公開播報')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '確認打賞 100 NEB' }));
+    await held.answer(200, { ok: true, total: 100 });
+    expect(screen.getByText('陪陪會收到通知。')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '再打賞一次' }));
+    expect((screen.getByRole('switch', { name: '公開播報' }) as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole('button', { name: '米亞' }).getAttribute('aria-pressed')).toBe('false');
+  });
 });
