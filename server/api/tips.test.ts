@@ -144,6 +144,29 @@ describe('a tip', () => {
     expect(balanceOf(t.sandbox.store, 'A')).toBe(12_800);
   });
 
+  it('two sends of one requestId at the same time charge once', async () => {
+    const t = await setUp();
+    await t.lever('/faults', { path: '/v1/brands/velora/tips', method: 'POST', delayMs: 30 });
+    const body = tip('r-7', [to(MIA, 'rose', 1), to(XIAOYOU, 'rose', 1)]);
+    const [a, b] = await Promise.all([post(t, body), post(t, body)]);
+    expect(a.body).toEqual(b.body);
+    expect(charges(t.sandbox, 'r-7').map((e) => e.amount)).toEqual([-200]);
+  });
+
+  it('a retry after a partial payment that the balance no longer covers stays partial, with what is missing', async () => {
+    const t = await setUp();
+    await t.lever('/tips/fail-staff', { staffId: XIAOYOU });
+    const body = tip('r-8', [to(MIA, 'rose', 1), to(XIAOYOU, 'cake', 1)]);
+    expect((await post(t, body)).status).toBe(502);
+    await t.lever('/ledger/balance', { member: 'A', coins: 120 });
+    const retry = await post(t, body);
+    expect(retry).toEqual({
+      status: 502,
+      body: expect.objectContaining({ partial: true, paidStaffIds: [MIA], balance: 120, need: 300 }),
+    });
+    expect(movesFor(t.sandbox.store, 'r-8', staffOwner(XIAOYOU))).toBe(0);
+  });
+
   it('answers 503 with the closed text while tips are closed', async () => {
     const t = await setUp();
     await t.lever('/tips/closed', { closed: true });
