@@ -289,4 +289,18 @@ describe('TipPanel', () => {
     expect((screen.getByRole('switch', { name: '公開播報' }) as HTMLInputElement).checked).toBe(false);
     expect(screen.getByRole('button', { name: '米亞' }).getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('an unsure AI pick is framed until the member touches it', async () => {
+    const user = userEvent.setup();
+    show({ fill: { companion: '米', amount: 300, message: '' } });
+    const card = await screen.findByRole('region', { name: '米亞' });
+    await act(async () => {});
+    // an inexact name: both the chips and the gifts ask to be checked
+    expect(screen.getAllByText('請確認')).toHaveLength(2);
+    expect(screen.getByText('「米」先幫你選了 米亞，請確認是不是這位。')).toBeTruthy();
+    await user.click(within(card).getAllByRole('button', { name: '增加' })[0]!);
+    expect(screen.getAllByText('請確認')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Luna' }));
+    expect(screen.queryByText('請確認')).toBeNull();
+  });
 });

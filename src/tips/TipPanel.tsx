@@ -202,7 +202,13 @@ function OpenTipPanel(props: TipPanelProps & { embedded: boolean }) {
     <section className={styles.panel} aria-label={embedded ? '打賞' : undefined}>
       <Hero embedded={embedded} subtitle={flow.step === 'confirm' ? SUBTITLE.confirm : SUBTITLE.pick} />
       {flow.step === 'pick' ? (
-        <PickView flow={flow} coins={coins} avatarOf={avatarOf} shakeClass={shake.className} />
+        <PickView
+          flow={flow}
+          coins={coins}
+          coinsLoading={dashboard.loading && !dashboard.data}
+          avatarOf={avatarOf}
+          shakeClass={shake.className}
+        />
       ) : (
         <ConfirmView
           flow={flow}
@@ -247,11 +253,14 @@ function AiNotes({ notes }: { notes: readonly string[] }) {
 function PickView({
   flow,
   coins,
+  coinsLoading,
   avatarOf,
   shakeClass,
 }: {
   flow: TipFlow;
   coins: number | null | undefined;
+  /** The balance line holds its place until the dashboard is in. */
+  coinsLoading: boolean;
   avatarOf: (id: string, name: string) => string | undefined;
   shakeClass: string;
 }) {
@@ -262,7 +271,15 @@ function PickView({
   return (
     <>
       <AiNotes notes={flow.notes} />
-      {typeof coins === 'number' && <p className={styles.balanceLine}>錢包餘額 {neb(coins)}</p>}
+      {typeof coins === 'number' ? (
+        <p className={styles.balanceLine}>錢包餘額 {neb(coins)}</p>
+      ) : (
+        coinsLoading && (
+          <p className={styles.balanceLine}>
+            <Skeleton height="1em" width={150} />
+          </p>
+        )
+      )}
       <div className={styles.card}>
         <h2 className={styles.cardTitle}>選陪陪（可多選）</h2>
         <SearchField value={search} onChange={setSearch} placeholder="搜尋陪陪" aria-label="搜尋陪陪" />
