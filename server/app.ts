@@ -1,7 +1,7 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { memberRoutes } from './api/me';
+import { memberControl, memberRoutes } from './api/me';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
@@ -25,7 +25,7 @@ export interface ApiFamily {
 
 // Each API family plugs in here with one line.
 export const API_FAMILIES: ApiFamily[] = [
-  { name: 'member', routes: memberRoutes },
+  { name: 'member', routes: memberRoutes, control: memberControl },
   contentFamily,
   ledgerFamily,
 ];
