@@ -1,7 +1,7 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { memberRoutes } from './api/me';
+import { memberControl, memberRoutes } from './api/me';
 import { tipsFamily } from './api/tips';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
@@ -29,7 +29,7 @@ export interface ApiFamily {
 
 // Each API family plugs in here with one line.
 export const API_FAMILIES: ApiFamily[] = [
-  { name: 'member', routes: memberRoutes },
+  { name: 'member', routes: memberRoutes, control: memberControl },
   contentFamily,
   ledgerFamily,
   tipsFamily,

@@ -113,8 +113,9 @@ export class AuthSession {
     return this.deps.platform().platform !== 'web';
   }
 
-  private redirectTarget(): string {
-    return this.native ? AUTH_CALLBACK_URL : this.deps.origin();
+  /** Where the service sends the member back; on the web build `returnPath` picks the screen. */
+  private redirectTarget(returnPath = ''): string {
+    return this.native ? AUTH_CALLBACK_URL : `${this.deps.origin()}${returnPath}`;
   }
 
   /** Created on first use and shared for the life of the process. */
@@ -224,13 +225,14 @@ export class AuthSession {
     return false;
   }
 
-  async linkGoogleAccount(): Promise<void> {
+  /** On the web build the page leaves for the provider; `returnPath` is where it comes back to. */
+  async linkGoogleAccount(returnPath?: string): Promise<void> {
     const native = this.native;
     let url: string | undefined;
     try {
       const { data, error } = await this.auth().linkIdentity({
         provider: 'google',
-        options: { redirectTo: this.redirectTarget(), skipBrowserRedirect: native },
+        options: { redirectTo: this.redirectTarget(returnPath), skipBrowserRedirect: native },
       });
       if (error) throw error;
       url = data.url ?? undefined;
@@ -494,7 +496,7 @@ export const passwordLogin = (email: string, password: string) => authSession.pa
 export const passkeyLogin = () => authSession.passkeyLogin();
 export const biometricLogin = () => authSession.biometricLogin();
 export const endSession = () => authSession.endSession();
-export const linkGoogleAccount = () => authSession.linkGoogleAccount();
+export const linkGoogleAccount = (returnPath?: string) => authSession.linkGoogleAccount(returnPath);
 export const changeEmailAddress = (email: string) => authSession.changeEmailAddress(email);
 export const sendReauthCode = () => authSession.sendReauthCode();
 export const savePassword = (password: string, code?: string | null) =>

@@ -47,3 +47,21 @@ export function GoogleMark() {
     </Mark>
   );
 }
+
+export function MailMark() {
+  return (
+    <Mark>
+      <rect x="3.5" y="6" width="17" height="12" rx="2.2" />
+      <path d="m4.5 7.5 7.5 6 7.5-6" />
+    </Mark>
+  );
+}
+
+export function LockMark() {
+  return (
+    <Mark>
+      <rect x="5" y="10.5" width="14" height="9.5" rx="2.2" />
+      <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14.5v2" />
+    </Mark>
+  );
+}

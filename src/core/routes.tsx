@@ -66,10 +66,10 @@ const screens = {
   favorites: lazy(() => import('../content/FavoritesScreen')),
   companions: lazy(() => import('../content/CompanionsScreen')),
   companion: lazy(() => import('../content/CompanionScreen')),
-  profile: placeholder('帳號與登入方式'),
 } satisfies Record<string, ComponentType<ScreenProps>>;
 
 const LegalDocumentScreen = lazy(() => import('../account/LegalDocumentScreen'));
+const ProfileScreen = lazy(() => import('../account/ProfileScreen'));
 // test builds only; production builds carry no trace of it
 const CrashScreen = __GALLERY__ ? lazy(() => import('./CrashScreen')) : null;
 const TipEmbedPreview = __GALLERY__ ? lazy(() => import('../tips/TipEmbedPreview')) : null;
@@ -122,8 +122,8 @@ export function SignedInRoutes({
   );
 }
 
-function ProfileRoute({ me }: ScreenProps & SignedInHandlers) {
-  return <screens.profile me={me} />;
+function ProfileRoute({ me, onChanged, onSignedOut }: ScreenProps & SignedInHandlers) {
+  return <ProfileScreen me={me} onChanged={onChanged} onSignedOut={onSignedOut} />;
 }
 
 /** Signed out and consent gate: documents in a plain frame, the given screen everywhere else. */
