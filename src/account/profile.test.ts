@@ -53,7 +53,10 @@ describe('profileAfterSave', () => {
   it.each([
     ['no profile', {}],
     ['another member’s profile', { profile: { discordId: '984512376640987702', displayName: '別人' } }],
-    ['a profile whose id is a number', { profile: { discordId: Number('731245608812345601'), displayName: 'x' } }],
+    [
+      'a profile whose id is a number',
+      { profile: { discordId: Number('731245608812345601'), displayName: 'x' } },
+    ],
     ['not an object', 'ok'],
   ])('with %s applies the sent fields, keeps the account key and asks for a reload', (_, reply) => {
     const next = profileAfterSave(me, { birthMonth: 2, birthDay: 29 }, reply);
