@@ -145,7 +145,7 @@ export const postPost: ApiHandler = async (store, { params, body, member }) => {
 function setLike(liked: boolean): ApiHandler {
   return (store, { params, member }) => {
     const post = wallsState(store).posts[brandOf(params)].find((p) => p.id === params.id);
-    if (!post || post.status !== 'approved') return failure(404, '找不到這則留言。');
+    if (post?.status !== 'approved') return failure(404, '找不到這則留言。');
     const likes = wallsState(store).likes.get(post.id) ?? new Set<string>();
     if (liked) likes.add(owner(member));
     else likes.delete(owner(member));

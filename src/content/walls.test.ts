@@ -36,7 +36,9 @@ describe('graphemes', () => {
     ['inside a joined family', `x${FAMILY}`, 3, 1 + FAMILY.length],
     ['on a boundary', 'ab', 1, 1],
     ['past the end', 'ab', 9, 2],
-  ])('a point %s moves to the character’s end', (_, text, at, want) => expect(toBoundary(text, at)).toBe(want));
+  ])('a point %s moves to the character’s end', (_, text, at, want) =>
+    expect(toBoundary(text, at)).toBe(want),
+  );
 
   it('without segmentation a point between the halves of a pair moves past the second half', () => {
     expect(toBoundary('a🥹b', 2, null)).toBe(3);
@@ -101,7 +103,10 @@ describe('pages', () => {
   });
 
   it('reads an unknown status as rejected and a count below 0 as 0', () => {
-    expect(readPost({ id: 'p', status: 'spam', likeCount: -3 })).toMatchObject({ status: 'rejected', likeCount: 0 });
+    expect(readPost({ id: 'p', status: 'spam', likeCount: -3 })).toMatchObject({
+      status: 'rejected',
+      likeCount: 0,
+    });
   });
 });
 
@@ -118,7 +123,10 @@ describe('likes', () => {
   };
   it('an unlike from 0 stays at 0', () => expect(likedOptimistically(post, false).likeCount).toBe(0));
   it('the reply decides, never below 0', () => {
-    expect(likedByReply(post, { liked: false, likeCount: -1 })).toMatchObject({ likedByMe: false, likeCount: 0 });
+    expect(likedByReply(post, { liked: false, likeCount: -1 })).toMatchObject({
+      likedByMe: false,
+      likeCount: 0,
+    });
   });
 });
 

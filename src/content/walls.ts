@@ -3,7 +3,24 @@ import { ApiError, GENERIC_MESSAGE } from '../core/apiClient';
 import { isPlainObject } from '../core/plainObject';
 
 export const WALL_POST_MAX = 300;
-export const WALL_EMOJI = ['😀', '😂', '🥰', '😍', '🥹', '😭', '😎', '🤣', '👍', '👏', '🙏', '💖', '✨', '🎉', '🔥', '🎮'];
+export const WALL_EMOJI = [
+  '😀',
+  '😂',
+  '🥰',
+  '😍',
+  '🥹',
+  '😭',
+  '😎',
+  '🤣',
+  '👍',
+  '👏',
+  '🙏',
+  '💖',
+  '✨',
+  '🎉',
+  '🔥',
+  '🎮',
+];
 
 export interface WallReview {
   source: string;
@@ -51,7 +68,9 @@ export function readReview(v: unknown): WallReview | null {
     at: text(v.at),
     comment: text(v.comment),
     displayName: text(v.displayName),
-    companionNames: Array.isArray(v.companionNames) ? v.companionNames.filter((n) => typeof n === 'string') : [],
+    companionNames: Array.isArray(v.companionNames)
+      ? v.companionNames.filter((n) => typeof n === 'string')
+      : [],
   };
 }
 
@@ -81,7 +100,12 @@ export function readWallPage<T>(body: unknown, readItem: (v: unknown) => T | nul
 }
 
 /** A later page adds only items not in the list yet; the first page replaces the list. */
-export function mergePage<T>(list: readonly T[], page: readonly T[], key: (item: T) => string, later: boolean): T[] {
+export function mergePage<T>(
+  list: readonly T[],
+  page: readonly T[],
+  key: (item: T) => string,
+  later: boolean,
+): T[] {
   const seen = new Set<string>();
   const out: T[] = [];
   for (const item of later ? [...list, ...page] : page) {
