@@ -7,6 +7,8 @@ import {
   likedByReply,
   likedOptimistically,
   mergePage,
+  postIdFor,
+  readPendingPost,
   readPost,
   readWallDraft,
   readWallPage,
@@ -133,4 +135,25 @@ describe('likes', () => {
 it('names the companions after an ideographic space', () => {
   expect(reviewCompanionsLine(['Momo', 'Kiki'])).toBe('\u3000給 Momo、Kiki');
   expect(reviewCompanionsLine([])).toBe('');
+});
+
+describe('post ids', () => {
+  const fresh = () => 'new-id';
+  it('the same words and choice reuse the id they went out under', () => {
+    const pending = { requestId: 'r1', body: '嗨', anonymous: true };
+    expect(postIdFor(pending, '嗨', true, fresh).requestId).toBe('r1');
+  });
+  it.each([
+    ['other words', '哈囉', true],
+    ['another name choice', '嗨', false],
+  ])('%s get a new id', (_, body, anonymous) => {
+    expect(
+      postIdFor({ requestId: 'r1', body: '嗨', anonymous: true }, body, anonymous, fresh).requestId,
+    ).toBe('new-id');
+  });
+  it('reads a kept id only in full', () => {
+    expect(readPendingPost({ pending: { requestId: 'r', body: 'x', anonymous: true } })).not.toBeNull();
+    expect(readPendingPost({ pending: { requestId: '', body: 'x', anonymous: true } })).toBeNull();
+    expect(readPendingPost({})).toBeNull();
+  });
 });

@@ -229,3 +229,33 @@ export function counterText(body: string): string {
 export function reviewCompanionsLine(names: readonly string[]): string {
   return names.length > 0 ? `\u3000給 ${names.join('、')}` : '';
 }
+
+/** The id a sent message went out under, and what it said: a retry of the same words reuses it. */
+export interface PendingPost {
+  requestId: string;
+  body: string;
+  anonymous: boolean;
+}
+
+export function readPendingPost(value: unknown): PendingPost | null {
+  if (!isPlainObject(value) || !isPlainObject(value.pending)) return null;
+  const p = value.pending;
+  return typeof p.requestId === 'string' &&
+    p.requestId !== '' &&
+    typeof p.body === 'string' &&
+    typeof p.anonymous === 'boolean'
+    ? { requestId: p.requestId, body: p.body, anonymous: p.anonymous }
+    : null;
+}
+
+/** The same words go out under the same id, so a retry after a lost reply never posts twice. */
+export function postIdFor(
+  pending: PendingPost | null,
+  body: string,
+  anonymous: boolean,
+  fresh: () => string,
+): PendingPost {
+  return pending && pending.body === body && pending.anonymous === anonymous
+    ? pending
+    : { requestId: fresh(), body, anonymous };
+}
