@@ -343,7 +343,7 @@ function feed(brand: ContentBrand, now: number): FeedItemSeed[] {
         ...item(
           'v-feed-8',
           '長篇公告：服務時段調整',
-          `${'各位老闆好，'.repeat(40)}\n\n感謝支持。`,
+          `${'各位老闆好，本月起服務時段調整為每日 10:00 至隔日 04:00。'.repeat(30)}\n\n感謝支持。`,
           60 * 24 * 8,
         ),
         url: undefined,

@@ -22,12 +22,15 @@ export interface WallList<T> {
 
 export type FetchPage = (path: string) => Promise<unknown>;
 
+const fetchFromServer: FetchPage = (path) => apiRequest(path);
+
 /** Only the latest load may change the list, so a slow older page never lands on a newer one. */
 export function useWallList<T>(
   path: string,
   readItem: (v: unknown) => T | null,
   key: (item: T) => string,
-  fetchPage: FetchPage = (p) => apiRequest(p),
+  // stable by default: a new function each render would start the first page again and again
+  fetchPage: FetchPage = fetchFromServer,
 ): WallList<T> {
   const [items, setItems] = useState<T[]>([]);
   const [next, setNext] = useState<string | undefined>(undefined);
