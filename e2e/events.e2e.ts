@@ -171,7 +171,8 @@ test.describe('review wall', () => {
     // a rating arrives meanwhile: page 2 now starts with the last item of page 1
     await sandbox.control('POST', '/walls/reviews', { brand: 'velora' });
     await page.getByRole('button', { name: '載入更多' }).scrollIntoViewIfNeeded();
-    await expect(wall.getByRole('listitem')).toHaveCount(40);
+    // 20 + 20, less the one that came twice
+    await expect(wall.getByRole('listitem')).toHaveCount(39);
     await settled(page);
     await snap(page, 'walls-reviews-velora');
     await expectAccessible(page);
@@ -182,7 +183,7 @@ test.describe('review wall', () => {
     const sheet = page.getByRole('dialog', { name: '隱藏這則好評？' });
     await sheet.getByRole('button', { name: '確定隱藏' }).tap();
     await expect(toast(page, '已隱藏這則好評')).toBeVisible();
-    await expect(wall.getByRole('listitem')).toHaveCount(39);
+    await expect(wall.getByRole('listitem')).toHaveCount(38);
     expect(comment).toBeTruthy();
   });
 
@@ -190,7 +191,8 @@ test.describe('review wall', () => {
     await openEvents(page, sandbox, '/events?tab=reviews');
     const wall = page.getByRole('list', { name: '好評牆' });
     await expect(wall.getByRole('listitem')).toHaveCount(20, { timeout: 10_000 });
-    await page.getByRole('button', { name: '載入更多' }).tap();
+    // near the end of the list the next page loads by itself
+    await page.getByRole('button', { name: '載入更多' }).scrollIntoViewIfNeeded();
     await expect(wall.getByRole('listitem')).toHaveCount(40);
     await sandbox.fault({
       method: 'GET',
@@ -198,7 +200,7 @@ test.describe('review wall', () => {
       hold: true,
       carryOut: true,
     });
-    await page.getByRole('button', { name: '載入更多' }).tap();
+    await page.getByRole('button', { name: '載入更多' }).scrollIntoViewIfNeeded();
     await sandbox.waitForHeld('/v1/brands/velora/walls/reviews', 1);
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.getByRole('button', { name: '載入中…' }).waitFor();
