@@ -55,6 +55,11 @@ export class SandboxControl {
     return (text ? JSON.parse(text) : {}) as T;
   }
 
+  /** Any lever of a family's own, e.g. `control('POST', '/walls/moderator', { member: 'A' })`. */
+  control<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown) {
+    return this.call<T>(method, path, data);
+  }
+
   reset() {
     return this.call('POST', '/reset');
   }

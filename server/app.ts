@@ -3,6 +3,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { memberControl, memberRoutes } from './api/me';
 import { tipsFamily } from './api/tips';
+import { wallsFamily } from './api/walls';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
@@ -33,6 +34,8 @@ export const API_FAMILIES: ApiFamily[] = [
   contentFamily,
   ledgerFamily,
   tipsFamily,
+
+  wallsFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */

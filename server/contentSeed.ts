@@ -300,13 +300,54 @@ function feed(brand: ContentBrand, now: number): FeedItemSeed[] {
     url: url(Number(id.replace(/\D/g, '')) || 1),
     images: [],
   });
+  const picture = (seed: string, caption: string, width?: number, height?: number) => ({
+    url: `/sandbox/assets/intro/${seed}.svg?w=${width ?? 1200}&h=${height ?? 675}&t=${encodeURIComponent(caption)}`,
+    ...(width ? { width } : {}),
+    ...(height ? { height } : {}),
+  });
   if (brand === 'velora') {
     return [
-      item('v-feed-1', '限時儲值加碼 20%', '今晚 23:59 前購買 NEB，單筆滿 1,000 再送 200。', 18, true),
-      item('v-feed-2', '週末雙排祭', '指定兩位陪陪同場，第二位享 85 折。', 95),
+      {
+        ...item('v-feed-1', '限時儲值加碼 20%', '今晚 23:59 前購買 NEB，單筆滿 1,000 再送 200。', 18, true),
+        images: [picture('promo-1', '儲值加碼', 1200, 675)],
+      },
+      {
+        ...item(
+          'v-feed-2',
+          '週末雙排祭',
+          '指定兩位陪陪同場，第二位享 85 折。\n\n活動期間：本週六、日全天。',
+          95,
+        ),
+        images: [
+          picture('duo-1', '雙排祭 1', 1080, 1080),
+          picture('duo-2', '雙排祭 2', 1080, 1350),
+          picture('duo-3', '雙排祭 3'),
+        ],
+      },
       item('v-feed-3', '新陪陪報到：Momo、Kiki', '雙語與坦克主玩加入陣容，歡迎指定。', 60 * 5),
-      item('v-feed-4', '春季積分賽開跑', '', 60 * 26),
+      { ...item('v-feed-4', '春季積分賽開跑', '', 60 * 26), images: [picture('season', '積分賽')] },
       item('v-feed-5', '一番賞第三彈預告', '限定周邊即將上架，敬請期待。', 60 * 24 * 3),
+      item('v-feed-6', '回饋週：滿額再送', '本週儲值滿 3,000 加贈 VIP 點數 300。', 60 * 24 * 4, true),
+      {
+        // hostile on purpose: markup, a script address and foreign pictures must show as text or not at all
+        ...item(
+          'v-feed-7',
+          '<b>粗體</b><script>alert(1)</script>',
+          '<img src=x onerror=alert(1)> 純文字顯示',
+          60 * 24 * 6,
+        ),
+        url: 'javascript:alert(1)',
+        images: [{ url: 'javascript:alert(2)' }, { url: 'data:text/html,<script>alert(3)</script>' }],
+      },
+      {
+        ...item(
+          'v-feed-8',
+          '長篇公告：服務時段調整',
+          `${'各位老闆好，本月起服務時段調整為每日 10:00 至隔日 04:00。'.repeat(30)}\n\n感謝支持。`,
+          60 * 24 * 8,
+        ),
+        url: undefined,
+      },
     ];
   }
   return [

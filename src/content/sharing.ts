@@ -1,0 +1,30 @@
+// Copying and sharing an announcement's link with the device's own facilities; only web addresses leave.
+import { isWebAddress } from '../core/links';
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function canShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
+/** Hands the title and an http(s) address to the device's share sheet; a cancelled share is no failure. */
+export async function shareLink(title: string, url: string | undefined): Promise<void> {
+  if (!canShare()) return;
+  const data: ShareData = { title, text: title };
+  if (url && isWebAddress(url)) data.url = url;
+  try {
+    await navigator.share(data);
+  } catch {
+    // cancelled or refused: nothing to tell
+  }
+}
+
+export const COPIED_TEXT = '已複製連結';
+export const COPY_FAILED_TEXT = '沒有複製成功，請再試一次';
