@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { memberRoutes } from './api/me';
+import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
@@ -28,6 +29,7 @@ export const API_FAMILIES: ApiFamily[] = [
   { name: 'member', routes: memberRoutes },
   contentFamily,
   ledgerFamily,
+  topupFamily,
 ];
 
 const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
@@ -102,6 +104,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/auth/v1', authRoutes());
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
+  app.route('/sandbox', ecpayAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());
 
   if (sandbox.controlEnabled) {

@@ -1,4 +1,4 @@
-// Brand home and content family: dashboard, feed, roster, intro threads, favourites, top-up switch, and
+// Brand home and content family: dashboard, feed, roster, intro threads, favourites, and
 // the drawn pictures under /sandbox/assets.
 import { readFileSync } from 'node:fs';
 import { type Context, Hono } from 'hono';
@@ -98,10 +98,6 @@ export function removeFavorite(store: Store, member: Member, brand: ContentBrand
   return ok({ ids: [...list] });
 }
 
-export function topupOf(store: Store, brand: ContentBrand): Reply {
-  return ok(contentState(store).topup[brand]);
-}
-
 const introClip = (() => {
   let clip: Buffer | null = null;
   return () => {
@@ -147,7 +143,6 @@ export const contentFamily: ApiFamily = {
     api.delete('/brands/:brand/favorites/:id', (c) =>
       send(c, removeFavorite(storeOf(c), c.var.member, brandOf(c), c.req.param('id'))),
     );
-    api.get('/brands/:brand/topup', (c) => send(c, topupOf(storeOf(c), brandOf(c))));
   },
 };
 
