@@ -90,7 +90,10 @@ describe('card trades', () => {
     expect((await pay(first)).status).toBe(409);
     // a new token for the same paid order answers where it stands, and charges nothing more
     expect((await pay(await payToken(order.token, SANDBOX_CARDS.staging))).body).toEqual({});
-    expect((await api(`/brands/velora/topups/${tradeNo}`)).body).toMatchObject({ status: 'credited', amount: 1200 });
+    expect((await api(`/brands/velora/topups/${tradeNo}`)).body).toMatchObject({
+      status: 'credited',
+      amount: 1200,
+    });
     await api(`/brands/velora/topups/${tradeNo}`);
     expect(movesFor(sandbox.store, tradeNo, 'A')).toBe(1);
     const dash = await api('/brands/emberlane/dashboard');
