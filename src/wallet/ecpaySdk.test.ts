@@ -110,7 +110,10 @@ describe('loadCardSdk', () => {
     expect([pre.integrity, pre.crossOrigin]).toEqual(['sha384-abc', 'anonymous']);
     await t.answer(settings.stageUrl, 'load');
     await loading;
-    expect(t.scripts().map((s) => s.getAttribute('src'))).toEqual([settings.prerequisiteUrl, settings.stageUrl]);
+    expect(t.scripts().map((s) => s.getAttribute('src'))).toEqual([
+      settings.prerequisiteUrl,
+      settings.stageUrl,
+    ]);
     expect(t.calls).toEqual([
       ['initialize', 'Stage', 1],
       ['createPayment', 'tok', 'zh-TW', 'V2'],

@@ -11,7 +11,9 @@ export interface ECPaySdk {
     callback: (error?: string | null) => void,
     version: 'V2',
   ): void;
-  getPayToken(callback: (result: { PayToken?: unknown } | null | undefined, error?: string | null) => void): void;
+  getPayToken(
+    callback: (result: { PayToken?: unknown } | null | undefined, error?: string | null) => void,
+  ): void;
 }
 
 export const CARD_FORM_CONTAINER_ID = 'ECPayPayment';
@@ -149,8 +151,14 @@ export function createCardSdk(env: CardSdkEnv): CardSdk {
         try {
           sdk.getPayToken((result, error) => {
             const payToken = result?.PayToken;
-            if ((typeof error === 'string' && error.trim() !== '') || typeof payToken !== 'string' || !payToken) {
-              reject(new CardSdkError(typeof error === 'string' && error.trim() !== '' ? error : CARD_INCOMPLETE));
+            if (
+              (typeof error === 'string' && error.trim() !== '') ||
+              typeof payToken !== 'string' ||
+              !payToken
+            ) {
+              reject(
+                new CardSdkError(typeof error === 'string' && error.trim() !== '' ? error : CARD_INCOMPLETE),
+              );
             } else resolve(payToken);
           });
         } catch {

@@ -22,7 +22,11 @@ describe('availableTopupMethods', () => {
   it.each([
     ['no list', {}, ['credit']],
     ['a list that is not one', { methods: 'atm' }, ['credit']],
-    ['table order, unknown keys ignored', { methods: ['atm', 'paypal', 'credit', 'cvs'] }, ['credit', 'cvs', 'atm']],
+    [
+      'table order, unknown keys ignored',
+      { methods: ['atm', 'paypal', 'credit', 'cvs'] },
+      ['credit', 'cvs', 'atm'],
+    ],
     ['offline only', { methods: ['barcode'] }, ['barcode']],
     ['an empty list', { methods: [] }, []],
   ])('%s', (_, body, want) => {

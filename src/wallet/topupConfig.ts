@@ -41,7 +41,10 @@ export function isOfflineTopupMethod(value: unknown): value is OfflineTopupMetho
 }
 
 /** A method table row by key; paid draws pass their own table. */
-export function methodRow(key: string, table: readonly TopupMethod[] = TOPUP_METHODS): TopupMethod | undefined {
+export function methodRow(
+  key: string,
+  table: readonly TopupMethod[] = TOPUP_METHODS,
+): TopupMethod | undefined {
   return table.find((m) => m.key === key);
 }
 
