@@ -53,7 +53,7 @@ const screens = {
   chat: placeholder('訂單對話'),
   events: placeholder('活動與公告'),
   event: placeholder('公告'),
-  topup: placeholder('購買 NEB'),
+  topup: lazy(() => import('../wallet/TopupScreen')),
   tip: placeholder('打賞陪陪'),
   ichiban: placeholder('一番賞'),
   gacha: placeholder('扭蛋'),

@@ -79,7 +79,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function created(h: ReturnType<typeof harness>, shown = view({ status: 'issuing', paymentInfo: undefined })) {
+async function created(
+  h: ReturnType<typeof harness>,
+  shown = view({ status: 'issuing', paymentInfo: undefined }),
+) {
   const starting = h.flow.start(500, 'cvs');
   h.sends.at(-1)!.reply.resolve({ kind: 'created', message: '', view: shown });
   await starting;

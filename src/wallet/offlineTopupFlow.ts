@@ -2,7 +2,13 @@
 // polling, cancel and retry. The record is on the device before the create request leaves.
 import type { BrandKey } from '../core/brand';
 import { isPlainObject } from '../core/plainObject';
-import { attemptAfterResult, bodyToSend, freshAttempt, lockExpired, lockForSending } from '../guarded/attempt';
+import {
+  attemptAfterResult,
+  bodyToSend,
+  freshAttempt,
+  lockExpired,
+  lockForSending,
+} from '../guarded/attempt';
 import type { AttemptStore, DeviceStorage, SaveOptions } from '../guarded/attemptStore';
 import { OfflineTopupPolicy } from '../guarded/policies';
 import { type OfflineTopupStateRecord, offlineTopupStateSuffix } from '../guarded/stores';
@@ -74,7 +80,11 @@ export interface OfflineTopupFlow {
 
 const BRANDS: readonly BrandKey[] = ['velora', 'emberlane'];
 
-export function createOfflineTopupFlow(discordId: string, brand: BrandKey, deps: OfflineFlowDeps): OfflineTopupFlow {
+export function createOfflineTopupFlow(
+  discordId: string,
+  brand: BrandKey,
+  deps: OfflineFlowDeps,
+): OfflineTopupFlow {
   const suffix = offlineTopupStateSuffix(discordId, brand);
   const loaded = deps.store.load(suffix, deps.storage);
   let state: OfflineFlowState = {
@@ -114,7 +124,8 @@ export function createOfflineTopupFlow(discordId: string, brand: BrandKey, deps:
     const isLocked = locked();
     const damaged = state.record?.damaged === true;
     const trade = tradeNo();
-    const viewOpen = !state.view || state.view.status === 'issuing' || state.view.status === 'awaiting_payment';
+    const viewOpen =
+      !state.view || state.view.status === 'issuing' || state.view.status === 'awaiting_payment';
     snap = {
       ...state,
       locked: isLocked,
@@ -161,7 +172,13 @@ export function createOfflineTopupFlow(discordId: string, brand: BrandKey, deps:
     const sending = lockForSending(attempt, deps.now());
     const kept = wasLocked ? { tradeNo: before?.tradeNo, lastView: before?.lastView } : {};
     persist({ attempt: sending, sent: body, ...kept });
-    set({ message: '', notice: '', final: undefined, sending: true, ...(wasLocked ? {} : { view: undefined }) });
+    set({
+      message: '',
+      notice: '',
+      final: undefined,
+      sending: true,
+      ...(wasLocked ? {} : { view: undefined }),
+    });
     let result: OfflineTopupResult;
     try {
       result = await deps.send(brand, body);
