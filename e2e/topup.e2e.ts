@@ -60,10 +60,14 @@ test.describe('card top-up', () => {
       await expectAccessible(page);
       await snap(page, `topup-card-test-panel-${brand}`);
       await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
-      await expect(page.getByRole('heading', { name: `已加值 ${new Intl.NumberFormat('zh-TW').format(amount)} NEB` })).toBeVisible({
+      await expect(
+        page.getByRole('heading', { name: `已加值 ${new Intl.NumberFormat('zh-TW').format(amount)} NEB` }),
+      ).toBeVisible({
         timeout: 10_000,
       });
-      await expect(page.getByText(`已加值 ${new Intl.NumberFormat('zh-TW').format(amount)} NEB`).last()).toBeVisible();
+      await expect(
+        page.getByText(`已加值 ${new Intl.NumberFormat('zh-TW').format(amount)} NEB`).last(),
+      ).toBeVisible();
       await expectAccessible(page);
       await snap(page, `topup-card-credited-${brand}`);
       const [trade] = (await control.trades()).card;
@@ -72,4 +76,141 @@ test.describe('card top-up', () => {
       await expect(wallet(page)).toContainText(new Intl.NumberFormat('zh-TW').format(before + amount));
     });
   }
+});
+
+const format = (n: number) => new Intl.NumberFormat('zh-TW').format(n);
+
+async function toCardStep(page: Page) {
+  await page.getByLabel('電子郵件（擇一即可）').fill('an@example.tw');
+  await page.getByRole('button', { name: '下一步：填寫信用卡' }).tap();
+  await expect(page.getByRole('region', { name: '信用卡付款' })).toBeVisible();
+}
+
+async function typeCard(page: Page, number: string) {
+  const form = page.locator('#ECPayPayment');
+  await form.getByLabel('信用卡卡號').fill(number);
+  await form.getByLabel('有效期限（MM/YY）').fill('12/39');
+  await form.getByLabel('背面末三碼').fill('123');
+}
+
+test.describe('card top-up through the stand-in card SDK', () => {
+  test('the form loads in its container; a 3-D Secure card is approved on its page, a dropped pay reply retried', async ({
+    page,
+    sandbox,
+    request,
+  }) => {
+    const control = new TopupControl(sandbox.url, request);
+    await control.levers({ settleDelayMs: 300 });
+    const before = await openTopup(page, sandbox, 'velora');
+    await toCardStep(page);
+    await expect(page.locator('#ECPayPayment').getByLabel('信用卡卡號')).toBeVisible();
+    const pre = page.locator('script[data-card-sdk-script]').first();
+    await expect(pre).toHaveAttribute('integrity', /^sha384-/);
+    await expect(pre).toHaveAttribute('crossorigin', 'anonymous');
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'topup-card-sdk-form-velora');
+    await typeCard(page, '4311 9533 3333 3330');
+    const [trade] = (await control.trades()).card;
+    // the first pay is carried out, but its reply never arrives
+    await sandbox.fault({
+      method: 'POST',
+      path: `/v1/brands/velora/topups/${trade!.merchantTradeNo}/pay`,
+      drop: true,
+    });
+    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await expect(page.getByRole('alert')).toBeVisible();
+    // the way back is gone once the card was handed over
+    await expect(page.getByRole('button', { name: '‹ 換付款方式' })).toHaveCount(0);
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    const threeD = await popup;
+    await expect(threeD.getByRole('heading', { name: '銀行 3D 驗證（沙盒）' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '等待綠界確認付款' })).toBeVisible();
+    await snap(page, 'topup-card-waiting-velora');
+    await threeD.getByRole('button', { name: '核准這筆付款' }).click();
+    await expect(threeD.getByRole('status')).toHaveText('驗證完成，付款已送出。');
+    await threeD.close();
+    await expect(page.getByRole('heading', { name: 'NEB' }).filter({ hasText: '已加值' })).toBeVisible({
+      timeout: 15_000,
+    });
+    // after a reload the card order is gone, and the wallet shows the one credit
+    await page.reload();
+    await expect(page.getByRole('button', { name: '下一步：填寫信用卡' })).toBeVisible();
+    await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: '首頁' }).tap();
+    await expect(wallet(page)).toContainText(format(before + 1000));
+    expect((await sandbox.ledger('A', trade!.merchantTradeNo)).moves).toBe(1);
+    // Chromium may resend a POST whose connection was cut; that resend reuses the spent pay token and is refused
+    const pays = await sandbox.requests(`/v1/brands/velora/topups/${trade!.merchantTradeNo}/pay`);
+    expect(pays.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a declined 3-D Secure page ends as a payment that did not go through', async ({
+    page,
+    sandbox,
+    request,
+  }) => {
+    const control = new TopupControl(sandbox.url, request);
+    await control.levers({ settleDelayMs: 300 });
+    await openTopup(page, sandbox, 'velora');
+    await toCardStep(page);
+    await typeCard(page, '4311953333333330');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    const threeD = await popup;
+    await threeD.getByRole('button', { name: '拒絕' }).click();
+    await threeD.close();
+    await expect(page.getByRole('heading', { name: '付款沒有完成' })).toBeVisible({ timeout: 15_000 });
+    await expectAccessible(page);
+    await snap(page, 'topup-card-failed-velora');
+    const [trade] = (await control.trades()).card;
+    expect((await sandbox.ledger('A', trade!.merchantTradeNo)).moves).toBe(0);
+    await page.getByRole('button', { name: '重新購買' }).tap();
+    await expect(page.getByRole('button', { name: '下一步：填寫信用卡' })).toBeVisible();
+  });
+
+  test('a prerequisite served with other bytes is refused by the browser, and the SDK is never asked for', async ({
+    page,
+    sandbox,
+    request,
+  }) => {
+    await new TopupControl(sandbox.url, request).levers({ prerequisiteTampered: true });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await openTopup(page, sandbox, 'emberlane');
+    await toCardStep(page);
+    await expect(page.getByRole('alert')).toHaveText('綠界刷卡畫面載入失敗，請確認網路後再試');
+    expect(asked.some((url) => url.includes('card-form-kit'))).toBe(true);
+    expect(asked.some((url) => url.includes('card-sdk-1.0.0.js'))).toBe(false);
+    expect(await page.evaluate(() => 'ECPay' in window)).toBe(false);
+    await expect(page.getByRole('button', { name: /^確認付款 NT\$/ })).toBeDisabled();
+    await expectAccessible(page);
+    await snap(page, 'topup-card-sdk-refused-emberlane');
+  });
+
+  test('waiting without a final status ends after 80 reads with the contact button', async ({
+    page,
+    sandbox,
+    request,
+  }) => {
+    const control = new TopupControl(sandbox.url, request);
+    await control.levers({ mockTokens: true, autoSettle: false });
+    await openTopup(page, sandbox, 'velora');
+    await toCardStep(page);
+    let reads = 0;
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'GET' && /\/topups\/TP[0-9A-F]+$/.test(new URL(r.url()).pathname)) reads += 1;
+    });
+    await page.clock.install();
+    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await expect(page.getByRole('heading', { name: '等待綠界確認付款' })).toBeVisible();
+    for (let n = 1; n <= 80; n += 1) {
+      await page.clock.runFor(n === 1 ? 800 : 3000);
+      await expect.poll(() => reads).toBe(n);
+    }
+    await expect(page.getByRole('button', { name: '入帳比較久？聯繫客服' })).toBeVisible();
+    await page.clock.runFor(30_000);
+    expect(reads).toBe(80);
+    await snap(page, 'topup-card-waiting-long-velora');
+  });
 });

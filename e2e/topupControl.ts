@@ -16,7 +16,13 @@ export interface OfflineTradeRecord {
   requestId: string;
   method: string;
   amount: number;
-  paymentInfo: { barcodes?: string[]; paymentNo?: string; bankCode?: string; vAccount?: string; expireDate: string };
+  paymentInfo: {
+    barcodes?: string[];
+    paymentNo?: string;
+    bankCode?: string;
+    vAccount?: string;
+    expireDate: string;
+  };
 }
 
 export class TopupControl {
@@ -27,7 +33,8 @@ export class TopupControl {
 
   private async call<T>(method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
     const response = await this.request.fetch(`${this.url}/__control${path}`, { method, data });
-    if (!response.ok()) throw new Error(`control ${method} ${path}: ${response.status()} ${await response.text()}`);
+    if (!response.ok())
+      throw new Error(`control ${method} ${path}: ${response.status()} ${await response.text()}`);
     return (await response.json()) as T;
   }
 
@@ -53,7 +60,9 @@ export class TopupControl {
 export async function createOfflineElsewhere(page: Page, brand: string, body: Record<string, unknown>) {
   return page.evaluate(
     async ({ brand, body }) => {
-      const session = JSON.parse(localStorage.getItem('lanternrow-auth') ?? '{}') as { access_token?: string };
+      const session = JSON.parse(localStorage.getItem('lanternrow-auth') ?? '{}') as {
+        access_token?: string;
+      };
       const response = await fetch(`/v1/brands/${brand}/topups/offline`, {
         method: 'POST',
         headers: {
@@ -83,7 +92,8 @@ export function decodeCode39(rects: { x: number; width: number }[], moduleWidth 
   const end = Math.max(...rects.map((r) => r.x + r.width));
   const modules = Array.from({ length: Math.round(end / moduleWidth) }, () => '0');
   for (const r of rects) {
-    for (let m = Math.round(r.x / moduleWidth); m < Math.round((r.x + r.width) / moduleWidth); m += 1) modules[m] = '1';
+    for (let m = Math.round(r.x / moduleWidth); m < Math.round((r.x + r.width) / moduleWidth); m += 1)
+      modules[m] = '1';
   }
   const bits = modules.join('').replace(/^0+/, '');
   const chars: string[] = [];
@@ -102,7 +112,10 @@ export async function readBarcodes(page: Page, selector: string): Promise<string
     svgs.map((svg) =>
       [...svg.querySelectorAll('rect')]
         // the first rectangle is the white background
-        .filter((rect) => rect.getAttribute('style')?.includes('fill:#000000') || rect.getAttribute('fill') === '#000000')
+        .filter(
+          (rect) =>
+            rect.getAttribute('style')?.includes('fill:#000000') || rect.getAttribute('fill') === '#000000',
+        )
         .map((rect) => {
           const group = rect.parentElement;
           const shift = Number(/translate\(([\d.]+)/.exec(group?.getAttribute('transform') ?? '')?.[1] ?? 0);

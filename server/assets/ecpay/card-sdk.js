@@ -44,7 +44,7 @@
       maxlength: '4',
     });
     var title = kit.el('p', {}, ['綠界科技 安全刷卡（沙盒）']);
-    title.style.cssText = 'margin:0 0 12px;font-size:13px;font-weight:700;color:#22875a';
+    title.style.cssText = 'margin:0 0 12px;font-size:13px;font-weight:700;color:#17603f';
     var wrap = kit.el('div', { 'data-card-form': '' }, [title, number.row, exp.row, code.row]);
     wrap.style.cssText = 'padding:16px;font-family:inherit;color:#1d1a2e;background:#fff';
     box.replaceChildren(wrap);
