@@ -214,3 +214,168 @@ test.describe('card top-up through the stand-in card SDK', () => {
     await snap(page, 'topup-card-waiting-long-velora');
   });
 });
+
+async function chooseMethod(page: Page, label: string) {
+  await page.getByRole('radiogroup', { name: '付款方式' }).getByText(label, { exact: true }).tap();
+}
+
+test.describe('offline top-up', () => {
+  test('barcode: the three bars the page drew read back as the server issued them (velora)', async ({
+    page,
+    sandbox,
+    request,
+  }) => {
+    const control = new TopupControl(sandbox.url, request);
+    await control.levers({ issueDelayMs: 0 });
+    await openTopup(page, sandbox, 'velora');
+    await chooseMethod(page, '超商條碼');
+    await expect(page.getByText('按下後，超商條碼會直接顯示在 APP')).toBeVisible();
+    await page.getByRole('button', { name: '取得超商條碼 NT$ 1,000' }).tap();
+    const details = page.getByRole('region', { name: '超商條碼繳費資訊' });
+    await expect(details.getByRole('img', { name: '第 3 段條碼' })).toBeVisible();
+    const [trade] = (await control.trades()).offline;
+    const bars = await readBarcodes(page, '[aria-label="超商條碼繳費資訊"] svg[role="img"]');
+    expect(bars).toEqual(trade!.paymentInfo.barcodes);
+    await expect(details).toContainText(`${trade!.paymentInfo.expireDate} 當天`);
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'topup-offline-barcode-velora');
+  });
+
+  for (const [method, label, region] of [
+    ['cvs', '超商代碼', '超商代碼繳費資訊'],
+    ['atm', 'ATM 虛擬帳號', 'ATM 虛擬帳號繳費資訊'],
+  ] as const) {
+    test(`${method}: the details show and copy (emberlane)`, async ({ page, sandbox, request, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const control = new TopupControl(sandbox.url, request);
+      await control.levers({ issueDelayMs: 0 });
+      await openTopup(page, sandbox, 'emberlane');
+      await expect(page.getByRole('radiogroup', { name: '付款方式' }).getByText('超商條碼')).toHaveCount(0);
+      await chooseMethod(page, label);
+      await page.getByRole('button', { name: `取得${label} NT$ 1,000` }).tap();
+      const details = page.getByRole('region', { name: region });
+      await expect(details).toBeVisible();
+      const info = (await control.trades()).offline[0]!.paymentInfo;
+      const copied = method === 'cvs' ? info.paymentNo! : info.vAccount!;
+      await details.getByRole('button', { name: method === 'cvs' ? '複製代碼' : '複製虛擬帳號' }).tap();
+      await expect(details.getByText(method === 'cvs' ? '已複製繳費代碼' : '已複製虛擬帳號')).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+      await expect(details).toContainText(method === 'cvs' ? info.expireDate : `${info.expireDate} 當天`);
+      await settled(page);
+      await expectAccessible(page);
+      await snap(page, `topup-offline-${method}-emberlane`);
+    });
+  }
+
+  test('a create reply dropped after the server issued it: reload, retry the same, one trade issued, credited once', async ({
+    page,
+    sandbox,
+    request,
+  }) => {
+    const control = new TopupControl(sandbox.url, request);
+    await control.levers({ issueDelayMs: 0 });
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/v1/brands/velora/topups/offline')
+        bodies.push(r.postData() ?? '');
+    });
+    const before = await openTopup(page, sandbox, 'velora');
+    await chooseMethod(page, '超商代碼');
+    await sandbox.fault({ method: 'POST', path: '/v1/brands/velora/topups/offline', drop: true });
+    await page.getByRole('button', { name: '取得超商代碼 NT$ 1,000' }).tap();
+    await expect(page.getByRole('button', { name: '用同一筆重試' })).toBeVisible({ timeout: 15_000 });
+    await page.reload();
+    await expect(page.getByRole('button', { name: '用同一筆重試' })).toBeEnabled();
+    await expect(
+      page.getByText('上一筆儲值的繳費資訊還沒確認，請用同一筆重試（不會重複建立）。'),
+    ).toBeVisible();
+    await expectAccessible(page);
+    await snap(page, 'topup-offline-retry-velora');
+    await page.getByRole('button', { name: '用同一筆重試' }).tap();
+    const details = page.getByRole('region', { name: '超商代碼繳費資訊' });
+    await expect(details).toBeVisible();
+    const { offline, issued } = await control.trades();
+    expect(issued).toBe(1);
+    expect(offline).toHaveLength(1);
+    await expect(details).toContainText(offline[0]!.paymentInfo.paymentNo!);
+    // the retry is the very body of the first send
+    expect(new Set(bodies).size).toBe(1);
+    expect(JSON.parse(bodies.at(-1)!).requestId).toBe(offline[0]!.requestId);
+    await control.settle(offline[0]!.merchantTradeNo, 'credit');
+    await page.getByRole('button', { name: '重新整理付款狀態' }).tap();
+    await expect(page.getByRole('heading', { name: '已加值 1,000 NEB' })).toBeVisible();
+    await expectAccessible(page);
+    await snap(page, 'topup-offline-credited-velora');
+    expect((await sandbox.ledger('A', offline[0]!.merchantTradeNo)).moves).toBe(1);
+    await page.getByRole('button', { name: '回到首頁看餘額' }).tap();
+    await expect(wallet(page)).toContainText(format(before + 1000));
+  });
+
+  test('cancel from the panel and from the pending list; a paid one is refused; an expired one ends', async ({
+    page,
+    sandbox,
+    request,
+  }) => {
+    const control = new TopupControl(sandbox.url, request);
+    await control.levers({ issueDelayMs: 0 });
+    await openTopup(page, sandbox, 'velora');
+    // the panel's own cancel
+    await chooseMethod(page, 'ATM 虛擬帳號');
+    await page.getByRole('button', { name: '取得ATM 虛擬帳號 NT$ 1,000' }).tap();
+    await expect(page.getByRole('region', { name: 'ATM 虛擬帳號繳費資訊' })).toBeVisible();
+    await page.getByRole('button', { name: '取消這筆付款' }).tap();
+    const sheet = page.getByRole('dialog', { name: '取消這筆付款？' });
+    await expect(sheet).toContainText('儲值照常入 NEB');
+    await expectAccessible(page);
+    await snap(page, 'topup-offline-cancel-sheet-velora');
+    await sheet.getByRole('button', { name: '確認取消這筆付款' }).tap();
+    await expect(page.getByText('已取消上一筆付款，可以改用別的付款方式重新付款。')).toBeVisible();
+    // two top-ups made elsewhere show in the pending list
+    const one = await createOfflineElsewhere(page, 'velora', { amount: 500, method: 'cvs' });
+    const two = await createOfflineElsewhere(page, 'velora', { amount: 700, method: 'atm' });
+    const list = page.getByRole('region', { name: '待繳費' });
+    await page.reload();
+    await expect(list.getByRole('listitem')).toHaveCount(2);
+    const first = list.getByRole('listitem').filter({ hasText: '超商代碼・NT$ 500' });
+    await first.getByRole('button', { name: /^查看繳費資訊（期限 / }).tap();
+    await expect(first.getByRole('region', { name: '超商代碼繳費資訊' })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'topup-offline-pending-velora');
+    await first.getByRole('button', { name: '取消這筆付款' }).tap();
+    await page
+      .getByRole('dialog', { name: '取消這筆付款？' })
+      .getByRole('button', { name: '確認取消這筆付款' })
+      .tap();
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    // paid meanwhile: the cancel is refused with the server's words and the list reloads
+    await control.settle(two.merchantTradeNo, 'pay');
+    const second = list.getByRole('listitem').filter({ hasText: 'ATM 虛擬帳號・NT$ 700' });
+    await second.getByRole('button', { name: '取消這筆付款' }).tap();
+    await page
+      .getByRole('dialog', { name: '取消這筆付款？' })
+      .getByRole('button', { name: '確認取消這筆付款' })
+      .tap();
+    await expect(second.getByRole('alert')).toHaveText('這筆儲值已經繳費，無法取消；入帳後餘額會更新。');
+    await expect(second).toContainText('入帳中');
+    expect(
+      (await control.trades()).offline.find((t) => t.merchantTradeNo === one.merchantTradeNo)?.status,
+    ).toBe('failed');
+    // a tracked top-up whose deadline passes
+    await chooseMethod(page, '超商代碼');
+    await page.getByRole('button', { name: '取得超商代碼 NT$ 1,000' }).tap();
+    await expect(page.getByRole('region', { name: '超商代碼繳費資訊' })).toBeVisible();
+    const tracked = (await control.trades()).offline.find(
+      (t) => t.amount === 1000 && t.status === 'awaiting_payment',
+    );
+    await control.settle(tracked!.merchantTradeNo, 'expire');
+    await page.getByRole('button', { name: '重新整理付款狀態' }).tap();
+    await expect(page.getByRole('heading', { name: '繳費期限已過' })).toBeVisible();
+    await expectAccessible(page);
+    await snap(page, 'topup-offline-expired-velora');
+    await page.getByRole('button', { name: '重新購買' }).tap();
+    await expect(page.getByRole('button', { name: '取得超商代碼 NT$ 1,000' })).toBeVisible();
+    expect((await sandbox.ledger('A')).entries.filter((e) => e.kind === 'topup')).toHaveLength(0);
+  });
+});
