@@ -215,6 +215,13 @@ test.describe('card top-up through the stand-in card SDK', () => {
   });
 });
 
+/** Taps "重新整理付款狀態" unless a poll has already brought the end, then waits for the end's title. */
+async function refreshUntil(page: Page, title: string) {
+  const refresh = page.getByRole('button', { name: '重新整理付款狀態' });
+  await refresh.tap({ timeout: 2000 }).catch(() => {});
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
 async function chooseMethod(page: Page, label: string) {
   await page.getByRole('radiogroup', { name: '付款方式' }).getByText(label, { exact: true }).tap();
 }
@@ -303,8 +310,7 @@ test.describe('offline top-up', () => {
     expect(new Set(bodies).size).toBe(1);
     expect(JSON.parse(bodies.at(-1)!).requestId).toBe(offline[0]!.requestId);
     await control.settle(offline[0]!.merchantTradeNo, 'credit');
-    await page.getByRole('button', { name: '重新整理付款狀態' }).tap();
-    await expect(page.getByRole('heading', { name: '已加值 1,000 NEB' })).toBeVisible();
+    await refreshUntil(page, '已加值 1,000 NEB');
     await expectAccessible(page);
     await snap(page, 'topup-offline-credited-velora');
     expect((await sandbox.ledger('A', offline[0]!.merchantTradeNo)).moves).toBe(1);
@@ -370,8 +376,7 @@ test.describe('offline top-up', () => {
       (t) => t.amount === 1000 && t.status === 'awaiting_payment',
     );
     await control.settle(tracked!.merchantTradeNo, 'expire');
-    await page.getByRole('button', { name: '重新整理付款狀態' }).tap();
-    await expect(page.getByRole('heading', { name: '繳費期限已過' })).toBeVisible();
+    await refreshUntil(page, '繳費期限已過');
     await expectAccessible(page);
     await snap(page, 'topup-offline-expired-velora');
     await page.getByRole('button', { name: '重新購買' }).tap();

@@ -106,22 +106,16 @@ export function decodeCode39(rects: { x: number; width: number }[], moduleWidth 
   return chars.join('');
 }
 
-/** The bars of every barcode image the page drew under `scope`, decoded. */
+/** The bars of every barcode image the page drew that `selector` finds, decoded. */
 export async function readBarcodes(page: Page, selector: string): Promise<string[]> {
   const drawn = await page.locator(selector).evaluateAll((svgs) =>
     svgs.map((svg) =>
-      [...svg.querySelectorAll('rect')]
-        // the first rectangle is the white background
-        .filter(
-          (rect) =>
-            rect.getAttribute('style')?.includes('fill:#000000') || rect.getAttribute('fill') === '#000000',
-        )
-        .map((rect) => {
-          const group = rect.parentElement;
-          const shift = Number(/translate\(([\d.]+)/.exec(group?.getAttribute('transform') ?? '')?.[1] ?? 0);
-          return { x: Number(rect.getAttribute('x')) + shift, width: Number(rect.getAttribute('width')) };
-        }),
+      // the bars are the rectangles of the drawing's group; the one outside it is the white ground
+      [...svg.querySelectorAll('g rect')].map((rect) => ({
+        x: Number(rect.getAttribute('x')),
+        width: Number(rect.getAttribute('width')),
+      })),
     ),
   );
-  return drawn.map((rects) => decodeCode39(rects.map((r) => ({ ...r, x: r.x }))));
+  return drawn.map((rects) => decodeCode39(rects));
 }

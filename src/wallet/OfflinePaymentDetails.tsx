@@ -1,6 +1,7 @@
 // The convenience-store and ATM payment details, their copy rows and due block, and the cancel control
 // with its confirmation; offline top-ups and paid draws show the same views.
 import { useEffect, useRef, useState } from 'react';
+import { formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { Sheet } from '../ui/Sheet';
 import styles from './OfflinePaymentDetails.module.css';
@@ -50,6 +51,8 @@ export function Code39Barcode({
         } catch {
           valid = false;
         }
+        // narrowed to the screen, the bars keep their full height and their width ratios
+        svg.current.setAttribute('preserveAspectRatio', 'none');
         setDrawn(valid);
       })
       .catch(() => alive && setDrawn(false));
@@ -66,7 +69,7 @@ export function Code39Barcode({
         data-barcode={value}
         className={styles.bars}
         // until drawn it holds the barcode's height; a value Code 39 cannot carry leaves the caption alone
-        style={drawn === false ? { display: 'none' } : drawn === null ? { height: height + 28 } : undefined}
+        style={drawn === false ? { display: 'none' } : { height: height + 28 }}
       />
       <figcaption className={styles.caption}>{value}</figcaption>
     </figure>
@@ -141,7 +144,7 @@ export function PaymentDueBlock({
       <dl className={styles.dueRows}>
         <div>
           <dt>繳費金額</dt>
-          <dd>NT$ {amount}</dd>
+          <dd>NT$ {formatNumber(amount)}</dd>
         </div>
         <div>
           <dt>繳費期限</dt>
