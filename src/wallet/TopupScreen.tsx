@@ -34,6 +34,7 @@ import { CARD_FORM_CONTAINER_ID, isMockToken, loadCardSdk, requestPayToken } fro
 import { testCard } from './ecpaySettings';
 import { OfflineTopupPanel, PendingTopupsList } from './OfflineTopupPanel';
 import { type OfflineTopupView, offlineTopupsPath, readOfflineTopupView } from './offlineTopup';
+import { useRefreshOnReturn } from './refreshOnReturn';
 import styles from './TopupScreen.module.css';
 import {
   availableTopupMethods,
@@ -150,6 +151,8 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
   const shake = useShake();
   const { flow, state: offline } = useOfflineTopupFlow(discordId, brand);
   const pending = useCachedRead<OfflineTopupView[]>(offlineTopupsPath(brand), readPendingList);
+  // back from the store or the bank app: the tracked top-up may have moved on, with no limit of reads
+  useRefreshOnReturn(() => void flow.refresh());
 
   const available = availableTopupMethods(config);
   const method: TopupMethodKey = available.includes(picked)
