@@ -140,9 +140,11 @@ test.describe('card top-up through the stand-in card SDK', () => {
     await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: '首頁' }).tap();
     await expect(wallet(page)).toContainText(format(before + 1000));
     expect((await sandbox.ledger('A', trade!.merchantTradeNo)).moves).toBe(1);
-    // Chromium may resend a POST whose connection was cut; that resend reuses the spent pay token and is refused
+    // the dropped pay and the retry with a new pay token: two calls, one charge
     const pays = await sandbox.requests(`/v1/brands/velora/topups/${trade!.merchantTradeNo}/pay`);
-    expect(pays.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1);
+    expect(pays.map((r) => r.dropped === true)).toEqual([true, false]);
+    const tokens = pays.map((r) => (r.body as { payToken: string }).payToken);
+    expect(new Set(tokens).size).toBe(2);
   });
 
   test('a declined 3-D Secure page ends as a payment that did not go through', async ({
