@@ -469,14 +469,13 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
             </p>
           )}
           {offlineMethod ? (
-            <Button
+            <ProgressButton
+              phase={offline.sending ? 'loading' : 'idle'}
+              label={`取得${offlineLabel} NT$ ${formatNumber(amount)}`}
               block
-              disabled={rangeError !== undefined || offline.sending}
-              aria-busy={offline.sending || undefined}
+              disabled={rangeError !== undefined}
               onClick={() => void create()}
-            >
-              取得{offlineLabel} NT$ {formatNumber(amount)}
-            </Button>
+            />
           ) : (
             <>
               <ProgressButton
