@@ -3,6 +3,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { memberControl, memberRoutes } from './api/me';
 import { tipsFamily } from './api/tips';
+import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { wallsFamily } from './api/walls';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
@@ -34,8 +35,8 @@ export const API_FAMILIES: ApiFamily[] = [
   contentFamily,
   ledgerFamily,
   tipsFamily,
-
   wallsFamily,
+  topupFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
@@ -127,6 +128,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/auth/v1', authRoutes());
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
+  app.route('/sandbox', ecpayAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());
   app.route(SITE_ROUTE, siteRoutes());
 

@@ -31,6 +31,11 @@ function Probe({
   return <p>{list.items.map((i) => i.id).join(',')}</p>;
 }
 
+function ServerProbe() {
+  const list = useWallList('/w', readItem, key);
+  return <p>{list.items.map((i) => i.id).join(',')}</p>;
+}
+
 const page = (ids: string[], nextCursor?: string) => ({ items: ids.map((id) => ({ id })), nextCursor });
 
 describe('useWallList', () => {
@@ -38,10 +43,6 @@ describe('useWallList', () => {
     const fetch = vi.fn(async () => new Response(JSON.stringify(page(['a'], 'c2')), { status: 200 }));
     vi.stubGlobal('fetch', fetch);
     try {
-      function ServerProbe() {
-        const list = useWallList('/w', readItem, key);
-        return <p>{list.items.map((i) => i.id).join(',')}</p>;
-      }
       const view = render(<ServerProbe />);
       expect(await screen.findByText('a')).toBeTruthy();
       view.rerender(<ServerProbe />);

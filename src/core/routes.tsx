@@ -53,7 +53,7 @@ const screens = {
   chat: placeholder('訂單對話'),
   events: lazy(() => import('../content/EventsScreen')),
   event: lazy(() => import('../content/EventArticleScreen')),
-  topup: placeholder('購買 NEB'),
+  topup: lazy(() => import('../wallet/TopupScreen')),
   tip: lazy(() => import('../tips/TipScreen')),
   ichiban: placeholder('一番賞'),
   gacha: placeholder('扭蛋'),
