@@ -1,7 +1,8 @@
 // One companion: portrait and name, presence, games, the heart, and the intro thread from Discord.
 import { useEffect, useId } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { useBrand } from '../core/brand';
+import { rosterPath } from '../core/apiPaths';
+import { type BrandKey, useBrand } from '../core/brand';
 import { formatRelativeTime } from '../core/format';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
@@ -18,12 +19,9 @@ import { Portrait } from './Portrait';
 import { ScreenTop } from './ScreenTop';
 import { useFavorites } from './useFavorites';
 
-function IntroSection({ brand, companion }: { brand: string; companion: Companion }) {
+function IntroSection({ brand, companion }: { brand: BrandKey; companion: Companion }) {
   const headId = useId();
-  const intro = useCachedRead(
-    `/v1/brands/${brand}/companions/${encodeURIComponent(companion.id)}/intro`,
-    readIntro,
-  );
+  const intro = useCachedRead(`${rosterPath(brand)}/${encodeURIComponent(companion.id)}/intro`, readIntro);
   let body: React.ReactNode;
   if (intro.error && intro.data === undefined)
     body = <LoadErrorPanel error={intro.error} retry={intro.reload} />;
@@ -148,7 +146,7 @@ export default function CompanionScreen({ me }: { me: Me }) {
   const { id = '' } = useParams();
   const { brand } = useBrand();
   const navigate = useNavigate();
-  const roster = useCachedRead(`/v1/brands/${brand}/companions`, readCompanions);
+  const roster = useCachedRead(rosterPath(brand), readCompanions);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: another companion's page starts at the top
   useEffect(() => {

@@ -1,6 +1,7 @@
 // The member's favourite companions of this brand, with swipe actions, a long-press menu and undo.
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { rosterPath } from '../core/apiPaths';
 import { useBrand } from '../core/brand';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
@@ -87,7 +88,7 @@ export default function FavoritesScreen({ me }: { me: Me }) {
   const { brand } = useBrand();
   const navigate = useNavigate();
   const showToast = useToast();
-  const roster = useCachedRead(`/v1/brands/${brand}/companions`, readCompanions);
+  const roster = useCachedRead(rosterPath(brand), readCompanions);
   const favorites = useFavorites(brand, me.profile.discordId);
   const settled = useSettled([roster.loading]);
   const [menu, setMenu] = useState<{ point: Point; companion: Companion } | null>(null);

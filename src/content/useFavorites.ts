@@ -1,5 +1,7 @@
 // A view's handle on the favourites store for the current brand and owner.
+
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { BrandKey } from '../core/brand';
 import { useLoadHold } from '../core/responseCache';
 import { useToast } from '../ui/toast';
 import { type FavoritesError, type FavoritesStore, favoritesStore } from './favoritesStore';
@@ -19,7 +21,7 @@ export interface FavoritesView {
 const NONE: readonly string[] = [];
 
 export function useFavorites(
-  brand: string,
+  brand: BrandKey,
   owner: string,
   store: FavoritesStore = favoritesStore,
 ): FavoritesView {

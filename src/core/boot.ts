@@ -55,8 +55,4 @@ export function splashMayEnd(elapsedMs: number, ready: boolean): boolean {
   return elapsedMs >= SPLASH_CEILING_MS || (ready && elapsedMs >= SPLASH_FLOOR_MS);
 }
 
-export const HOME_PATHS = ['dashboard', 'feed', 'companions'] as const;
-
-export function homePaths(brand: string): string[] {
-  return HOME_PATHS.map((name) => `/v1/brands/${brand}/${name}`);
-}
+export { homePaths } from './apiPaths';

@@ -25,7 +25,10 @@ export interface TopupContact {
   email: string;
 }
 
-export type HomeSection = 'wallet' | 'orders' | 'events' | 'companions';
+/** The home screen's sections, in their default order. */
+export const HOME_SECTIONS = ['wallet', 'orders', 'events', 'companions'] as const;
+
+export type HomeSection = (typeof HOME_SECTIONS)[number];
 
 /** Every preference key the app stores. */
 export const PREF_KEYS = {
@@ -54,7 +57,7 @@ export const PREF_DEFAULTS = Object.freeze({
   accent: null as string | null,
   notify: Object.freeze({ orders: true, events: true, promos: false }) as Readonly<NotifyPrefs>,
   drawFx: true,
-  homeLayout: Object.freeze(['wallet', 'orders', 'events', 'companions']) as readonly HomeSection[],
+  homeLayout: Object.freeze([...HOME_SECTIONS]) as readonly HomeSection[],
   liked: Object.freeze([]) as readonly string[],
   eventsRead: null as readonly string[] | null,
   eventsUnreadOnly: false,
