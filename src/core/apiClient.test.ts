@@ -61,6 +61,15 @@ describe('apiRequest failure table', () => {
     ['422 without error field', respond(422, '{"field":"x"}'), 422, '發生錯誤，請稍後再試', { field: 'x' }],
     ['400 with a null error', respond(400, '{"error":null}'), 400, '發生錯誤，請稍後再試', { error: null }],
     ['503 with an empty body', respond(503, ''), 503, '發生錯誤，請稍後再試', {}],
+    ['400 with a number error', respond(400, '{"error":42}'), 400, '發生錯誤，請稍後再試', { error: 42 }],
+    [
+      '400 with an object error',
+      respond(400, '{"error":{"code":"x"}}'),
+      400,
+      '發生錯誤，請稍後再試',
+      { error: { code: 'x' } },
+    ],
+    ['400 with a blank error', respond(400, '{"error":"  "}'), 400, '發生錯誤，請稍後再試', { error: '  ' }],
   ])('%s', async (_, reply, status, message, data) => {
     const { t } = transport(reply as () => Promise<Response>);
     const error = await failure(apiRequest('/v1/me', {}, t));
@@ -118,8 +127,12 @@ describe('apiRequest headers', () => {
   it('a caller header replaces a default whatever the case of its name', async () => {
     const { t, sent } = transport(respond(200, '{}'));
     await apiRequest('/v1/me', { headers: { 'x-app-platform': 'web', authorization: 'Bearer other' } }, t);
-    expect(new Headers(sent[0]?.init.headers).get('X-App-Platform')).toBe('web');
-    expect(new Headers(sent[0]?.init.headers).get('Authorization')).toBe('Bearer other');
+    // the record itself: a Headers view of it may hide a second entry of the same name
+    expect(sent[0]?.init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'x-app-platform': 'web',
+      authorization: 'Bearer other',
+    });
   });
 
   it('a signed-out request goes without Authorization but with the platform', async () => {
@@ -155,6 +168,7 @@ describe('apiUpload', () => {
   it.each([
     ['a refusal with its text', respond(413, '{"error":"檔案太大"}'), 413, '檔案太大'],
     ['a refusal that is not JSON', respond(502, '<html>Bad gateway</html>'), 502, '發生錯誤，請稍後再試'],
+    ['a refusal whose error is no text', respond(400, '{"error":[1]}'), 400, '發生錯誤，請稍後再試'],
     [
       'no connection',
       async () => Promise.reject(new TypeError('Failed to fetch')),

@@ -109,10 +109,10 @@ async function readBody(response: Response): Promise<ReplyBody> {
   }
 }
 
+/** Only a text `error` is a message for the member; a number or object would show as "42" or "[object Object]". */
 function failureMessage(body: ReplyBody): string {
   const error = body.error;
-  if (error === undefined || error === null) return GENERIC_MESSAGE;
-  return typeof error === 'string' ? error : String(error);
+  return typeof error === 'string' && error.trim() !== '' ? error : GENERIC_MESSAGE;
 }
 
 async function authHeaders(transport: ApiTransport): Promise<Record<string, string>> {
