@@ -1,5 +1,5 @@
 // The brand dashboard (wallet, VIP standing, orders in progress), checked where it enters.
-import { isPlainObject } from './plainObject';
+import { isPlainObject, readId } from './plainObject';
 
 export { dashboardPath } from './apiPaths';
 
@@ -47,7 +47,7 @@ const optionalText = (v: unknown): string | undefined => (typeof v === 'string' 
 
 export function readDashboardOrder(v: unknown): DashboardOrder | null {
   if (!isPlainObject(v)) return null;
-  const orderNo = text(v.orderNo);
+  const orderNo = readId(v.orderNo);
   if (!orderNo) return null;
   const order: DashboardOrder = {
     orderNo,
