@@ -120,6 +120,6 @@ describe('ids are text', () => {
         ],
       },
     });
-    expect(intro.posts.map((p) => p.id)).toEqual(['p2']);
+    expect(intro?.posts.map((p) => p.id)).toEqual(['p2']);
   });
 });
