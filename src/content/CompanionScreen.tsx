@@ -10,7 +10,6 @@ import { transitionTarget } from '../core/transitions';
 import { LikeButton } from '../ui/LikeButton';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { Skeleton } from '../ui/Skeleton';
-import { useToast } from '../ui/toast';
 import styles from './CompanionScreen.module.css';
 import { type Companion, introToShow, presenceText, readCompanions, readIntro } from './companion';
 import { companionCardName, companionNameName, orderWithPath } from './companionLinks';
@@ -79,7 +78,6 @@ function IntroSection({ brand, companion }: { brand: BrandKey; companion: Compan
 function CompanionView({ me, companion }: { me: Me; companion: Companion }) {
   const { brand } = useBrand();
   const navigate = useNavigate();
-  const showToast = useToast();
   const favorites = useFavorites(brand, me.profile.discordId);
   const liked = favorites.has(companion.id);
   const presence = presenceText(companion.online);
@@ -109,8 +107,7 @@ function CompanionView({ me, companion }: { me: Me; companion: Companion }) {
               liked={liked}
               label={companion.name}
               onChange={() => {
-                favorites.toggle(companion.id);
-                showToast(liked ? '已取消收藏' : '已加入收藏');
+                favorites.toggle(companion.id, { text: liked ? '已取消收藏' : '已加入收藏' });
               }}
             />
           </span>

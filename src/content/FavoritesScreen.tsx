@@ -94,8 +94,10 @@ export default function FavoritesScreen({ me }: { me: Me }) {
   const [menu, setMenu] = useState<{ point: Point; companion: Companion } | null>(null);
 
   const remove = (companion: Companion) => {
-    favorites.remove(companion.id);
-    showToast('已取消收藏', 'ok', { label: '復原', run: () => favorites.add(companion.id) });
+    favorites.remove(companion.id, {
+      text: '已取消收藏',
+      action: { label: '復原', run: () => favorites.add(companion.id) },
+    });
   };
   const orderWith = (companion: Companion) => void navigate(orderWithPath(companion.name));
 

@@ -101,6 +101,7 @@ describe('initialOf', () => {
 
 describe('ids are text', () => {
   it.each<[string, unknown]>([
+    // biome-ignore lint/correctness/noPrecisionLoss: the rounding is what the reader must refuse
     ['a number above 2^53, already rounded', 731245608812345601],
     ['a small number', 7],
     ['an object', { id: '1' }],

@@ -28,7 +28,7 @@ describe('readFeedItems', () => {
     const read = readFeedItems({
       items: [
         { title: '沒有編號' },
-        { id: 9007199254740993, title: '數字編號' },
+        { id: 2 ** 53 + 2, title: '數字編號' },
         { id: 'x', title: 't', url: 'javascript:alert(1)', images: [{ url: 'data:x' }] },
       ],
     });

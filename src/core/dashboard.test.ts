@@ -54,7 +54,7 @@ describe('readDashboard', () => {
 
   it('keeps the orders it can read, in order', () => {
     const orders = readDashboard({
-      activeOrders: [{ orderNo: 'A1' }, { orderNo: 731245608812345601 }, 'A2', { orderNo: 'A3' }],
+      activeOrders: [{ orderNo: 'A1' }, { orderNo: 2 ** 53 + 2 }, 'A2', { orderNo: 'A3' }],
     }).activeOrders;
     expect(orders.map((o) => o.orderNo)).toEqual(['A1', 'A3']);
   });

@@ -11,6 +11,7 @@ describe('readMe', () => {
     ['a profile without id', { profile: { displayName: '林小安' } }],
     ['an empty id', { profile: { discordId: '' } }],
     // a number above 2^53 has lost its last digits: two members could share one account key
+    // biome-ignore lint/correctness/noPrecisionLoss: the rounding is what the reader must refuse
     ['a number id', { profile: { discordId: 731245608812345601 } }],
     ['a small number id too', { profile: { discordId: 42 } }],
     ['an object id', { profile: { discordId: { id: '1' } } }],
