@@ -16,6 +16,7 @@ import { accountKeyOf, type BootState, createBootSequence, needsAccountReset } f
 import { BrandProvider, useBrand } from './brand';
 import type { LegalRecord, Me } from './me';
 import { legalAccepted } from './me';
+import { setPreferenceAccount } from './preferences';
 import { resetAccountData } from './resetAccountData';
 import { GateRoutes, preloadableLazy, preloadHomeScreen, SignedInRoutes } from './routes';
 import { SplashGate } from './SplashGate';
@@ -51,8 +52,12 @@ function useBoot() {
 
   // Clean-up runs before the new state renders, so no screen of it reads the old account's data.
   const enter = useCallback((next: BootState) => {
-    if (needsAccountReset(lastKey.current, next)) resetAccountData();
-    if (next.kind === 'ready' || next.kind === 'signed-out') lastKey.current = accountKeyOf(next);
+    if (needsAccountReset(lastKey.current, next)) resetAccountData(lastKey.current);
+    if (next.kind === 'ready' || next.kind === 'signed-out') {
+      lastKey.current = accountKeyOf(next);
+      // member entries on the device are read per account from the first render of the new state
+      setPreferenceAccount(lastKey.current);
+    }
     setState(next);
   }, []);
 
