@@ -1,7 +1,7 @@
 // The app's whole dealing with the hosted auth service: one client, every sign-in method, the
 // native OAuth callback, Google linking, account changes, quick login and sign-out.
 import { GoTrueClient, isAuthError } from '@supabase/auth-js';
-import { ApiError, CONNECTION_MESSAGE } from '../core/apiClient';
+import { ApiError, CONNECTION_MESSAGE, timedFetch } from '../core/apiClient';
 import { authPublishableKey, authServiceUrl } from '../core/config';
 import { platformServices } from '../platform/platform';
 import type { PlatformServices } from '../platform/services';
@@ -509,6 +509,8 @@ function createAppClient(detectSessionInUrl: boolean): AuthClient {
     autoRefreshToken: true,
     detectSessionInUrl,
     experimental: { passkey: true },
+    // a service that never answers ends as a failure, not as a sign-in button busy for ever
+    fetch: timedFetch(),
   });
 }
 

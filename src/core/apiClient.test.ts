@@ -6,6 +6,7 @@ import {
   apiUpload,
   CONNECTION_MESSAGE,
   REQUEST_TIMEOUT_MS,
+  timedFetch,
   UPLOAD_TIMEOUT_MS,
 } from './apiClient';
 import { withoutTrailingSlash } from './config';
@@ -273,5 +274,38 @@ describe('time-outs', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('timedFetch', () => {
+  it('aborts a reply that has not come within the limit, and not before', async () => {
+    vi.useFakeTimers();
+    try {
+      let seen: AbortSignal | undefined;
+      const base = vi.fn((_: RequestInfo | URL, init?: RequestInit) => {
+        seen = init?.signal ?? undefined;
+        return new Promise<Response>(() => {});
+      });
+      void timedFetch(20_000, base as typeof fetch)('https://auth.example/token', { method: 'POST' });
+      vi.advanceTimersByTime(19_999);
+      expect(seen?.aborted).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(seen?.aborted).toBe(true);
+      expect(base.mock.calls[0]?.[1]).toMatchObject({ method: 'POST' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("the caller's own signal still cancels it", () => {
+    let seen: AbortSignal | undefined;
+    const base = (_: RequestInfo | URL, init?: RequestInit) => {
+      seen = init?.signal ?? undefined;
+      return new Promise<Response>(() => {});
+    };
+    const own = new AbortController();
+    void timedFetch(20_000, base as typeof fetch)('https://auth.example/user', { signal: own.signal });
+    own.abort();
+    expect(seen?.aborted).toBe(true);
   });
 });
