@@ -147,3 +147,40 @@ test.describe('where a screen change leaves the page', () => {
     });
   }
 });
+
+test.describe('a launch while the auth service cannot refresh the session', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  test('shows the error view, not the login screen, and keeps the session for the next launch', async ({
+    page,
+    sandbox,
+  }) => {
+    // the auth client retries for up to half a minute before it gives up
+    test.setTimeout(90_000);
+    const session = await sandbox.session('A');
+    // last used more than an hour ago: the access token has run out and must be refreshed
+    const stale = { ...session, expires_at: Math.floor(Date.now() / 1000) - 3600 };
+    await page.addInitScript(
+      ({ value }) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        localStorage.setItem('lanternrow-auth', value);
+      },
+      { value: JSON.stringify(stale) },
+    );
+    await sandbox.fault({ method: 'POST', path: '/auth/v1/token', status: 503, count: 100 });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText('連不上伺服器，請確認網路後再試一次', {
+      timeout: 45_000,
+    });
+    await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('lanternrow-auth'))).not.toBeNull();
+    await expectAccessible(page);
+    await snap(page, 'refresh-unreachable-velora');
+
+    // the auth client answers a repeat within its failure cooldown (a minute) from memory; the next
+    // launch, once the service is back, finds the session it kept
+    await sandbox.clearFaults();
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
+  });
+});
