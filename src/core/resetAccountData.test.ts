@@ -79,4 +79,16 @@ describe('resetAccountData', () => {
     expect(readPreference(PREF_KEYS.topupContact, null)).toMatchObject({ phone: '0987654321' });
     setPreferenceAccount(null);
   });
+
+  it("removes the launch's drafts and nothing else of the launch", () => {
+    sessionStorage.setItem('order-draft.velora.7312', '{"game":"傳說對決"}');
+    sessionStorage.setItem('wall-draft.emberlane.7312', '"嗨"');
+    sessionStorage.setItem('__seeded', '1');
+
+    resetAccountData('7312');
+
+    expect(sessionStorage.getItem('order-draft.velora.7312')).toBeNull();
+    expect(sessionStorage.getItem('wall-draft.emberlane.7312')).toBeNull();
+    expect(sessionStorage.getItem('__seeded')).toBe('1');
+  });
 });

@@ -6,6 +6,7 @@ import {
   clearUnlockedPaidDrawStates,
   clearUnlockedTipStates,
 } from '../guarded/stores';
+import { LAUNCH_DRAFT_PREFIXES, launchStorage } from './launchStorage';
 import { forgetPersonalPreferences } from './preferences';
 import { clearResponseCache } from './responseCache';
 
@@ -18,6 +19,8 @@ export function resetAccountData(leaving: string | null = null): void {
   clearUnlockedDrawStates();
   clearUnlockedPaidDrawStates();
   clearUnlockedOfflineTopupStates();
+  // an order or wall draft of this launch was the leaving member's
+  launchStorage.removeStartingWith(LAUNCH_DRAFT_PREFIXES);
   // the member's phone and e-mail for payment notices do not stay behind on a shared device
   if (leaving !== null) forgetPersonalPreferences(leaving);
 }
