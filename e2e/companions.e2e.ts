@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, openSignedIn, snap, test } from './fixtures';
+import type { Page, Response } from '@playwright/test';
+import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const grid = (page: Page) => page.getByRole('list', { name: '陪陪列表' });
 const heart = (page: Page, name: string) =>
@@ -11,18 +11,17 @@ test.describe('companions and favourites', () => {
     await expect(grid(page)).toBeVisible();
     // the first reply comes back slowly, so the second change lands while it is still in flight
     await sandbox.fault({ method: 'POST', path: '/v1/brands/velora/favorites', delayMs: 600 });
+    const replies: Response[] = [];
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && r.url().endsWith('/v1/brands/velora/favorites')) replies.push(r);
+    });
     await heart(page, '小柚').click();
     await heart(page, 'Luna').click();
-    await expect(heart(page, '小柚')).toHaveAttribute('aria-pressed', 'true');
-    await expect(heart(page, 'Luna')).toHaveAttribute('aria-pressed', 'true');
-    await expect
-      .poll(async () =>
-        (await sandbox.requests('/v1/brands/velora/favorites')).filter(
-          (r) => r.method === 'POST' && r.status,
-        ),
-      )
-      .toHaveLength(2);
-    await page.waitForTimeout(200);
+    // the hearts are on at once anyway: what counts is how they stand once both replies are in
+    await expect.poll(() => replies.length).toBe(2);
+    await Promise.all(replies.map((r) => r.finished()));
+    // one frame more, so the page has handled the last reply before the hearts are read
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     await expect(heart(page, '小柚')).toHaveAttribute('aria-pressed', 'true');
     await expect(heart(page, 'Luna')).toHaveAttribute('aria-pressed', 'true');
     await page.reload();
@@ -80,10 +79,10 @@ test.describe('companions and favourites', () => {
     const comments = page.getByRole('list', { name: '留言' });
     await expect(comments.getByRole('listitem')).toHaveCount(2);
     await expect(page.getByRole('button', { name: '在 Discord 查看' })).toBeVisible();
-    await page.waitForTimeout(800);
+    await settled(page);
     await snap(page, 'companion-page');
     await page.evaluate(() => window.scrollTo(0, 900));
-    await page.waitForTimeout(300);
+    await settled(page);
     await snap(page, 'companion-page-thread');
     // no real Discord in the sandbox: the way out only has to reach the thread's address
     await page.context().route('https://discord.com/**', (route) => route.fulfill({ body: 'Discord' }));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, snap, test } from './fixtures';
+import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const wallet = (page: Page) => page.getByRole('region', { name: '錢包與 VIP' });
 const strip = (page: Page) => page.getByTestId('companion-strip');
@@ -46,7 +46,7 @@ test.describe('home', () => {
     }
     await snap(page, 'home-velora');
     await page.evaluate(() => window.scrollTo(0, 640));
-    await page.waitForTimeout(300);
+    await settled(page);
     await snap(page, 'home-velora-lower');
   });
 
@@ -66,10 +66,10 @@ test.describe('home', () => {
     await expect(
       page.getByRole('list', { name: '推薦陪陪' }).getByRole('button', { name: /^晚晴，可接單/ }),
     ).toBeVisible();
-    await page.waitForTimeout(900);
+    await settled(page);
     await snap(page, 'home-emberlane');
     await page.evaluate(() => window.scrollTo(0, 640));
-    await page.waitForTimeout(300);
+    await settled(page);
     await snap(page, 'home-emberlane-lower');
   });
 

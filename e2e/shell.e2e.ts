@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, snap, test } from './fixtures';
+import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
 const brandSwitch = (page: Page) => page.getByRole('group', { name: '切換店家' });
@@ -68,7 +68,7 @@ test.describe('brands and theming', () => {
     expect(await transitions()).toEqual(['reveal']);
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.evaluate(() => localStorage.getItem('velora-app.brand'))).toBe('emberlane');
-    await page.waitForTimeout(900); // let the reveal finish before the picture
+    await settled(page);
     await snap(page, 'shell-emberlane-home');
 
     // the screen shown reads the other brand's data under that brand's paths
@@ -147,7 +147,7 @@ test.describe('splash', () => {
           splash.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
         )
         .toBeGreaterThan(0);
-      await page.waitForTimeout(800);
+      await settled(page);
       await snap(page, `shell-${brand}-splash`);
     });
   }
@@ -164,7 +164,7 @@ test.describe('side drawer', () => {
     await expect(menu(page)).toBeVisible();
     await expect(menu(page).getByText('林小安')).toBeVisible();
     await expect(menu(page).getByText('柚見電競陪玩')).toBeVisible();
-    await page.waitForTimeout(350);
+    await settled(page);
     await snap(page, 'shell-velora-drawer');
 
     await menu(page).getByRole('button', { name: '我的訂單' }).click();
@@ -198,7 +198,7 @@ test.describe('side drawer', () => {
     expect((await popup).url()).toContain('discord.gg/emberlane-demo');
     await expect(menu(page)).toBeHidden();
     await page.getByRole('button', { name: '打開選單' }).click();
-    await page.waitForTimeout(350);
+    await settled(page);
     await snap(page, 'shell-emberlane-drawer');
   });
 });

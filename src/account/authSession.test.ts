@@ -1,4 +1,6 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/auth-js';
 import { describe, expect, it, vi } from 'vitest';
+import { CONNECTION_MESSAGE } from '../core/apiClient';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import type { AppPlatform } from '../platform/services';
 import { linkErrorMessage, parseCallbackAddress } from './authCallback';
@@ -292,6 +294,48 @@ describe('Google linking on native', () => {
     await expect(linking).resolves.toBeUndefined();
   });
 
+  it("an earlier link's closed-browser timer does not cancel a later link", async () => {
+    const { session, platform, advance } = setup();
+    session.listenForAuthCallback(vi.fn());
+    const first = session.linkGoogleAccount();
+    first.catch(() => {});
+    await flush();
+    platform.fireBrowserClosed();
+    advance(1000);
+    const second = session.linkGoogleAccount();
+    const settled = vi.fn();
+    second.then(settled, settled);
+    await flush();
+    advance(600);
+    await flush();
+    expect(settled).not.toHaveBeenCalled();
+    platform.fireUrlOpen(`${AUTH_CALLBACK_URL}?code=g-2`);
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('a second delivery of the callback does not fail a link whose first exchange succeeded', async () => {
+    const { session, platform, client } = setup();
+    const exchanges: Array<(reply: { error: null | { message: string } }) => void> = [];
+    client.exchange = () => new Promise((resolve) => exchanges.push(resolve));
+    session.listenForAuthCallback(vi.fn());
+    const linking = session.linkGoogleAccount();
+    await flush();
+    platform.fireUrlOpen(`${AUTH_CALLBACK_URL}?code=g-3`);
+    platform.fireUrlOpen(`${AUTH_CALLBACK_URL}?code=g-3`);
+    await flush();
+    // a repeat would be refused as a used code; it must not reach the service at all
+    expect(exchanges).toHaveLength(1);
+    exchanges[0]?.({ error: null });
+    await expect(linking).resolves.toBeUndefined();
+  });
+
+  it('a start without an address fails with the link failure text instead of waiting', async () => {
+    const { session, client, platform } = setup();
+    client.linkReply = async () => ({ data: { url: null }, error: null });
+    await expect(session.linkGoogleAccount()).rejects.toThrow('Google 綁定沒有完成，請再試一次。');
+    expect(platform.opened).toEqual([]);
+  });
+
   it('starting a second link cancels the first', async () => {
     const { session } = setup();
     const first = session.linkGoogleAccount();
@@ -443,6 +487,46 @@ describe('session reads', () => {
     const { session } = setup();
     expect(await session.currentAccessToken()).toBe('at-1');
     expect(await session.sessionCredential()).toEqual({ userId: 'user-1', refreshToken: 'rt-1' });
+  });
+});
+
+describe('startupAccessToken', () => {
+  it.each([
+    ['a session', { data: { session: { access_token: 'at-9' } }, error: null }, 'at-9'],
+    ['no session', { data: { session: null }, error: null }, null],
+    [
+      'a refused refresh',
+      {
+        data: { session: null },
+        error: new AuthApiError('Invalid Refresh Token', 400, 'refresh_token_not_found'),
+      },
+      null,
+    ],
+  ])('%s', async (_, reply, want) => {
+    const { session, client } = setup();
+    client.api.getSession = async () => reply as never;
+    expect(await session.startupAccessToken()).toBe(want);
+  });
+
+  it.each([
+    ['no connection', new AuthRetryableFetchError('Failed to fetch', 0)],
+    ['a failing service', new AuthRetryableFetchError('{}', 503)],
+    ['a server error the client does not retry', new AuthApiError('boom', 507, undefined)],
+  ])('a refresh that could not be carried out (%s) is the connection failure', async (_, error) => {
+    const { session, client } = setup();
+    client.api.getSession = async () => ({ data: { session: null }, error }) as never;
+    await expect(session.startupAccessToken()).rejects.toMatchObject({
+      status: 0,
+      message: CONNECTION_MESSAGE,
+    });
+  });
+
+  it('a session read that throws is the connection failure too', async () => {
+    const { session, client } = setup();
+    client.api.getSession = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await expect(session.startupAccessToken()).rejects.toMatchObject({ status: 0 });
   });
 });
 

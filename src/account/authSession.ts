@@ -1,6 +1,7 @@
 // The app's whole dealing with the hosted auth service: one client, every sign-in method, the
 // native OAuth callback, Google linking, account changes, quick login and sign-out.
-import { GoTrueClient } from '@supabase/auth-js';
+import { GoTrueClient, isAuthError } from '@supabase/auth-js';
+import { ApiError, CONNECTION_MESSAGE, timedFetch } from '../core/apiClient';
 import { authPublishableKey, authServiceUrl } from '../core/config';
 import { platformServices } from '../platform/platform';
 import type { PlatformServices } from '../platform/services';
@@ -99,12 +100,23 @@ export function isEmailAddress(email: string): boolean {
 interface PendingLink {
   finish: () => void;
   fail: (message: string) => void;
+  /** Set once a callback for this link has arrived; repeats of it are ignored. */
+  answered: boolean;
+}
+
+/**
+ * Whether the session read failed because the refresh could not be carried out (no connection, the
+ * service failing) rather than because the service refused it: the session may well still be valid.
+ */
+function refreshUnreachable(error: unknown): boolean {
+  if (!isAuthError(error)) return false;
+  if (error.name === 'AuthRetryableFetchError') return true;
+  return typeof error.status === 'number' && (error.status === 0 || error.status >= 500);
 }
 
 export class AuthSession {
   private client: AuthClient | null = null;
   private pendingLink: PendingLink | null = null;
-  private handlingCallback = false;
   private listening = false;
 
   constructor(private readonly deps: AuthSessionDeps) {}
@@ -143,6 +155,24 @@ export class AuthSession {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The access token at start-up: null when there is no session or the service refused its refresh
+   * (revoked, invalid). A refresh that could not be carried out throws the connection failure instead,
+   * so a valid session is not taken for a signed-out one.
+   */
+  async startupAccessToken(): Promise<string | null> {
+    let read: Awaited<ReturnType<AuthClient['getSession']>>;
+    try {
+      read = await this.auth().getSession();
+    } catch {
+      throw new ApiError(0, CONNECTION_MESSAGE);
+    }
+    const session = read.data.session;
+    if (session) return session.access_token;
+    if (read.error && refreshUnreachable(read.error)) throw new ApiError(0, CONNECTION_MESSAGE);
+    return null;
   }
 
   async sessionCredential(): Promise<SessionCredential | null> {
@@ -240,27 +270,30 @@ export class AuthSession {
       throw new Error(messageOf(error).includes('already') ? MSG.googleAlreadyLinked : MSG.googleLinkFailed);
     }
     if (!native) return;
+    // without an address no browser opens and no callback can ever come
+    if (!url) throw new Error(MSG.googleLinkFailed);
     // only one link may wait for the callback; a new one cancels the old
     this.pendingLink?.fail(MSG.linkCancelled);
+    let link: PendingLink | undefined;
     const done = new Promise<void>((resolve, reject) => {
-      const link: PendingLink = {
+      const own: PendingLink = {
+        answered: false,
         finish: () => {
-          if (this.pendingLink === link) this.pendingLink = null;
+          if (this.pendingLink === own) this.pendingLink = null;
           resolve();
         },
         fail: (message) => {
-          if (this.pendingLink === link) this.pendingLink = null;
+          if (this.pendingLink === own) this.pendingLink = null;
           reject(new Error(message));
         },
       };
-      this.pendingLink = link;
+      link = own;
+      this.pendingLink = own;
     });
-    if (url) {
-      try {
-        await this.deps.platform().inAppBrowser.open(url);
-      } catch {
-        this.pendingLink?.fail(MSG.linkIncomplete);
-      }
+    try {
+      await this.deps.platform().inAppBrowser.open(url);
+    } catch {
+      link?.fail(MSG.linkIncomplete);
     }
     return done;
   }
@@ -274,8 +307,11 @@ export class AuthSession {
       if (url.startsWith(AUTH_CALLBACK_URL)) void this.handleCallback(url, onSignedIn);
     });
     const offClosed = platform.inAppBrowser.onClosed(() => {
+      // the timer belongs to the link whose browser closed, never to one started after it
+      const link = this.pendingLink;
+      if (!link) return;
       this.deps.setTimer(() => {
-        if (!this.handlingCallback) this.pendingLink?.fail(MSG.linkCancelled);
+        if (!link.answered) link.fail(MSG.linkCancelled);
       }, BROWSER_CLOSED_GRACE_MS);
     });
     return () => {
@@ -286,34 +322,33 @@ export class AuthSession {
   }
 
   private async handleCallback(url: string, onSignedIn: () => void): Promise<void> {
-    this.handlingCallback = true;
+    // the callback belongs to the link waiting when it arrived; a second delivery of it is ignored
+    const link = this.pendingLink;
+    if (link?.answered) return;
+    if (link) link.answered = true;
+    const { code, errorMessage } = parseCallbackAddress(url);
     try {
-      const { code, errorMessage } = parseCallbackAddress(url);
-      try {
-        await this.deps.platform().inAppBrowser.close();
-      } catch {
-        // already closed
-      }
-      if (errorMessage !== undefined || !code) {
-        this.pendingLink?.fail(errorMessage ?? MSG.linkIncomplete);
-        return;
-      }
-      let exchangeError: string | null = null;
-      try {
-        const { error } = await this.auth().exchangeCodeForSession(code);
-        if (error) exchangeError = `${error.message} ${(error as { code?: string }).code ?? ''}`;
-      } catch (error) {
-        exchangeError = messageOf(error);
-      }
-      if (exchangeError !== null) {
-        this.pendingLink?.fail(linkErrorMessage(exchangeError));
-        return;
-      }
-      this.pendingLink?.finish();
-      onSignedIn();
-    } finally {
-      this.handlingCallback = false;
+      await this.deps.platform().inAppBrowser.close();
+    } catch {
+      // already closed
     }
+    if (errorMessage !== undefined || !code) {
+      link?.fail(errorMessage ?? MSG.linkIncomplete);
+      return;
+    }
+    let exchangeError: string | null = null;
+    try {
+      const { error } = await this.auth().exchangeCodeForSession(code);
+      if (error) exchangeError = `${error.message} ${(error as { code?: string }).code ?? ''}`;
+    } catch (error) {
+      exchangeError = messageOf(error);
+    }
+    if (exchangeError !== null) {
+      link?.fail(linkErrorMessage(exchangeError));
+      return;
+    }
+    link?.finish();
+    onSignedIn();
   }
 
   async changeEmailAddress(email: string): Promise<void> {
@@ -476,6 +511,8 @@ function createAppClient(detectSessionInUrl: boolean): AuthClient {
     autoRefreshToken: true,
     detectSessionInUrl,
     experimental: { passkey: true },
+    // a service that never answers ends as a failure, not as a sign-in button busy for ever
+    fetch: timedFetch(),
   });
 }
 
@@ -489,6 +526,7 @@ export const authSession = new AuthSession({
 
 // The app calls these; each is the shared session's operation.
 export const currentAccessToken = () => authSession.currentAccessToken();
+export const startupAccessToken = () => authSession.startupAccessToken();
 export const sessionCredential = () => authSession.sessionCredential();
 export const startDiscordLogin = () => authSession.startDiscordLogin();
 export const startGoogleLogin = () => authSession.startGoogleLogin();

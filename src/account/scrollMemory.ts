@@ -12,21 +12,4 @@ export function takeRememberedScroll(entryKey: string): number | undefined {
   return y;
 }
 
-const RESTORE_FRAMES = 30;
-
-/**
- * Scrolls the page to y, trying again for a few frames while the page is still too short to reach it
- * (content below may still be arriving).
- */
-export function restoreScroll(
-  y: number,
-  win: Pick<Window, 'scrollTo' | 'scrollY' | 'requestAnimationFrame'> = window,
-): void {
-  let frames = 0;
-  const attempt = () => {
-    win.scrollTo(0, y);
-    frames += 1;
-    if (Math.abs(win.scrollY - y) > 1 && frames < RESTORE_FRAMES) win.requestAnimationFrame(attempt);
-  };
-  attempt();
-}
+export { restoreScroll } from '../core/scrollPlacement';

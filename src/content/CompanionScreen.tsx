@@ -1,7 +1,8 @@
 // One companion: portrait and name, presence, games, the heart, and the intro thread from Discord.
 import { useEffect, useId } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { useBrand } from '../core/brand';
+import { rosterPath } from '../core/apiPaths';
+import { type BrandKey, useBrand } from '../core/brand';
 import { formatRelativeTime } from '../core/format';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
@@ -9,7 +10,6 @@ import { transitionTarget } from '../core/transitions';
 import { LikeButton } from '../ui/LikeButton';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { Skeleton } from '../ui/Skeleton';
-import { useToast } from '../ui/toast';
 import styles from './CompanionScreen.module.css';
 import { type Companion, introToShow, presenceText, readCompanions, readIntro } from './companion';
 import { companionCardName, companionNameName, orderWithPath } from './companionLinks';
@@ -18,12 +18,9 @@ import { Portrait } from './Portrait';
 import { ScreenTop } from './ScreenTop';
 import { useFavorites } from './useFavorites';
 
-function IntroSection({ brand, companion }: { brand: string; companion: Companion }) {
+function IntroSection({ brand, companion }: { brand: BrandKey; companion: Companion }) {
   const headId = useId();
-  const intro = useCachedRead(
-    `/v1/brands/${brand}/companions/${encodeURIComponent(companion.id)}/intro`,
-    readIntro,
-  );
+  const intro = useCachedRead(`${rosterPath(brand)}/${encodeURIComponent(companion.id)}/intro`, readIntro);
   let body: React.ReactNode;
   if (intro.error && intro.data === undefined)
     body = <LoadErrorPanel error={intro.error} retry={intro.reload} />;
@@ -81,7 +78,6 @@ function IntroSection({ brand, companion }: { brand: string; companion: Companio
 function CompanionView({ me, companion }: { me: Me; companion: Companion }) {
   const { brand } = useBrand();
   const navigate = useNavigate();
-  const showToast = useToast();
   const favorites = useFavorites(brand, me.profile.discordId);
   const liked = favorites.has(companion.id);
   const presence = presenceText(companion.online);
@@ -111,8 +107,7 @@ function CompanionView({ me, companion }: { me: Me; companion: Companion }) {
               liked={liked}
               label={companion.name}
               onChange={() => {
-                favorites.toggle(companion.id);
-                showToast(liked ? '已取消收藏' : '已加入收藏');
+                favorites.toggle(companion.id, { text: liked ? '已取消收藏' : '已加入收藏' });
               }}
             />
           </span>
@@ -148,7 +143,7 @@ export default function CompanionScreen({ me }: { me: Me }) {
   const { id = '' } = useParams();
   const { brand } = useBrand();
   const navigate = useNavigate();
-  const roster = useCachedRead(`/v1/brands/${brand}/companions`, readCompanions);
+  const roster = useCachedRead(rosterPath(brand), readCompanions);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: another companion's page starts at the top
   useEffect(() => {

@@ -1,5 +1,6 @@
 // The whole roster: search, the online and game filters, and a grid of tiles with hearts.
 import { useMemo, useRef, useState } from 'react';
+import { rosterPath } from '../core/apiPaths';
 import { useBrand } from '../core/brand';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
@@ -57,7 +58,7 @@ function Tile({ companion, favorites }: { companion: Companion; favorites: Favor
 
 export default function CompanionsScreen({ me }: { me: Me }) {
   const { brand } = useBrand();
-  const roster = useCachedRead(`/v1/brands/${brand}/companions`, readCompanions);
+  const roster = useCachedRead(rosterPath(brand), readCompanions);
   const favorites = useFavorites(brand, me.profile.discordId);
   const [query, setQuery] = useState('');
   const [onlineOnly, setOnlineOnly] = useState(false);

@@ -1,6 +1,7 @@
 // The member's favourite companions of this brand, with swipe actions, a long-press menu and undo.
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { rosterPath } from '../core/apiPaths';
 import { useBrand } from '../core/brand';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
@@ -87,14 +88,16 @@ export default function FavoritesScreen({ me }: { me: Me }) {
   const { brand } = useBrand();
   const navigate = useNavigate();
   const showToast = useToast();
-  const roster = useCachedRead(`/v1/brands/${brand}/companions`, readCompanions);
+  const roster = useCachedRead(rosterPath(brand), readCompanions);
   const favorites = useFavorites(brand, me.profile.discordId);
   const settled = useSettled([roster.loading]);
   const [menu, setMenu] = useState<{ point: Point; companion: Companion } | null>(null);
 
   const remove = (companion: Companion) => {
-    favorites.remove(companion.id);
-    showToast('已取消收藏', 'ok', { label: '復原', run: () => favorites.add(companion.id) });
+    favorites.remove(companion.id, {
+      text: '已取消收藏',
+      action: { label: '復原', run: () => favorites.add(companion.id) },
+    });
   };
   const orderWith = (companion: Companion) => void navigate(orderWithPath(companion.name));
 

@@ -1,8 +1,10 @@
 // The signed-in home: greeting, the member's four sections in their chosen order, and pull to refresh.
 import { useState } from 'react';
+import { dashboardPath, feedPath, rosterPath } from '../core/apiPaths';
 import { BRAND_INFO, brandSettings, featureOn, useBrand } from '../core/brand';
+import { readDashboard } from '../core/dashboard';
 import type { Me } from '../core/me';
-import { usePreference } from '../core/preferences';
+import { PREF_KEYS, usePreference } from '../core/preferences';
 import { useCachedRead } from '../core/responseCache';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReorderList } from '../ui/ReorderList';
@@ -10,16 +12,9 @@ import { useToast } from '../ui/toast';
 import { WalletCard } from '../wallet/WalletCard';
 import { readCompanions } from './companion';
 import { DrawHighlightsSlot } from './DrawHighlightsSlot';
-import { dashboardPath, readDashboard } from './dashboard';
 import { readFeedItems } from './feedItem';
 import styles from './HomeScreen.module.css';
-import {
-  effectiveLayout,
-  HOME_LAYOUT_KEY,
-  HOME_SECTIONS,
-  type HomeSection,
-  isHomeSection,
-} from './homeLayout';
+import { effectiveLayout, HOME_SECTIONS, type HomeSection, isHomeSection } from './homeLayout';
 import { CompanionsSection, EventsSection, OrdersSection } from './homeSections';
 import { useFavorites } from './useFavorites';
 import { useSettled } from './useSettled';
@@ -30,10 +25,10 @@ function HomeView({ me }: { me: Me }) {
   const settings = brandSettings(me, brand);
   const showToast = useToast();
   const dashboard = useCachedRead(dashboardPath(brand), readDashboard);
-  const feed = useCachedRead(`/v1/brands/${brand}/feed`, readFeedItems);
-  const roster = useCachedRead(`/v1/brands/${brand}/companions`, readCompanions);
+  const feed = useCachedRead(feedPath(brand), readFeedItems);
+  const roster = useCachedRead(rosterPath(brand), readCompanions);
   const favorites = useFavorites(brand, me.profile.discordId);
-  const [stored, setStored] = usePreference<unknown>(HOME_LAYOUT_KEY, [...HOME_SECTIONS]);
+  const [stored, setStored] = usePreference<unknown>(PREF_KEYS.homeLayout, [...HOME_SECTIONS]);
   const layout = effectiveLayout(stored);
   const [editing, setEditing] = useState(false);
   const settled = useSettled([dashboard.loading, feed.loading, roster.loading]);

@@ -55,7 +55,22 @@ describe('safeUrl', () => {
     ['//evil.example/x', undefined],
     ['', undefined],
     [42, undefined],
-  ])('%s', (input, want) => expect(safeUrl(input)).toBe(want));
+    // read by the URL parser as another host, as the browser would fetch them
+    ['/\\evil.example/b.png', undefined],
+    ['/\t/evil.example/b.png', undefined],
+    ['/\n/evil.example/b.png', undefined],
+    ['\\\\evil.example/b.png', undefined],
+    ['https://own.invalid/x', 'https://own.invalid/x'],
+    // handed on as the parser reads them, so what was judged is what is used
+    ['https://cdn\t.example/p.png', 'https://cdn.example/p.png'],
+    ['  /sandbox/a b.png ', '/sandbox/a%20b.png'],
+    ['/sandbox/p.png?s=1#top', '/sandbox/p.png?s=1#top'],
+    ['sandbox/p.png', undefined],
+    ['../p.png', undefined],
+    ['https:\\\\cdn.example\\p.png', 'https://cdn.example/p.png'],
+    ['ftp://files.example/p.png', undefined],
+    ['java\tscript:alert(1)', undefined],
+  ])('%j → %s', (input, want) => expect(safeUrl(input)).toBe(want));
 });
 
 describe('readCompanions', () => {
@@ -82,4 +97,30 @@ describe('initialOf', () => {
     ['𠮷野', '𠮷'],
     ['', '？'],
   ])('%s → %s', (name, want) => expect(initialOf(name)).toBe(want));
+});
+
+describe('ids are text', () => {
+  it.each<[string, unknown]>([
+    // biome-ignore lint/correctness/noPrecisionLoss: the rounding is what the reader must refuse
+    ['a number above 2^53, already rounded', 731245608812345601],
+    ['a small number', 7],
+    ['an object', { id: '1' }],
+    ['empty text', ''],
+  ])('a companion whose id is %s is left out', (_, id) => {
+    expect(readCompanions({ companions: [{ id, name: '小雨' }, { id: '731245608812345601' }] })).toEqual([
+      expect.objectContaining({ id: '731245608812345601' }),
+    ]);
+  });
+
+  it('an intro post whose id is a number is left out', () => {
+    const intro = readIntro({
+      intro: {
+        posts: [
+          { id: 12, text: '嗨' },
+          { id: 'p2', text: '嗨' },
+        ],
+      },
+    });
+    expect(intro?.posts.map((p) => p.id)).toEqual(['p2']);
+  });
 });

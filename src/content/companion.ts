@@ -1,5 +1,5 @@
 // The roster record and the intro posts, checked where they enter from the server.
-import { isPlainObject } from '../core/plainObject';
+import { isPlainObject, readId } from '../core/plainObject';
 
 export interface Companion {
   /** The companion's Discord id. */
@@ -35,19 +35,30 @@ export interface CompanionIntro {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-const idText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+// Stands for our own origin while a path is judged: a path that leaves it names another host.
+const OWN = 'https://own.invalid';
 
 /**
  * Addresses from the server end up in `src`, `href` and window opening; only web addresses and
- * paths on our own origin are let through, so a `javascript:` or `data:` value can never run.
+ * paths on our own origin are let through, so a `javascript:` or `data:` value can never run. Each is
+ * judged by what the URL parser makes of it, as the browser will read it (`/\\host` and a tab after the
+ * slash are other hosts), and handed on in the parser's own form.
  */
 export function safeUrl(v: unknown): string | undefined {
   if (typeof v !== 'string') return undefined;
-  const url = v.trim();
-  if (!url) return undefined;
-  if (url.startsWith('/') && !url.startsWith('//')) return url;
-  return /^https?:\/\/[^\s/]/i.test(url) ? url : undefined;
+  const text = v.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text, OWN);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (/^https?:/i.test(text)) return url.href;
+  // a path: from the root, and still on our own origin once parsed
+  if (!text.startsWith('/') || url.origin !== OWN) return undefined;
+  return `${url.pathname}${url.search}${url.hash}`;
 }
 
 function positive(v: unknown): number | undefined {
@@ -56,7 +67,7 @@ function positive(v: unknown): number | undefined {
 
 export function readCompanion(v: unknown): Companion | null {
   if (!isPlainObject(v)) return null;
-  const id = idText(v.id);
+  const id = readId(v.id);
   if (!id) return null;
   const companion: Companion = {
     id,
@@ -107,7 +118,7 @@ function readMedia(v: unknown): IntroMedia[] {
 
 function readPost(v: unknown): IntroPost | null {
   if (!isPlainObject(v)) return null;
-  const id = idText(v.id);
+  const id = readId(v.id);
   if (!id) return null;
   return {
     id,

@@ -147,6 +147,28 @@ describe('loading', () => {
     expect(h.list()).toEqual(['a']);
   });
 
+  it.each([
+    ['an add', 'add', [], ['a'], ['a']],
+    ['a remove', 'remove', ['a'], [], []],
+  ] as const)(
+    'a list answered while %s is still in flight keeps the heart as tapped',
+    async (_, kind, before, during, after) => {
+      const h = harness();
+      const first = h.store.load('owner', 'velora', open);
+      h.calls[0]!.resolve({ ids: before });
+      await first;
+      const loading = h.store.load('owner', 'velora', open);
+      void h.store.change('owner', 'velora', 'a', kind, h.report);
+      // the list was read before the change reached the server, and comes back before its reply
+      h.calls[1]!.resolve({ ids: before });
+      await loading;
+      expect(h.list()).toEqual(during);
+      h.calls[2]!.resolve({ ids: after });
+      await h.settle();
+      expect(h.list()).toEqual(after);
+    },
+  );
+
   it('takes the list when a change made meanwhile failed and so left the server as it was', async () => {
     const h = harness();
     const loading = h.store.load('owner', 'velora', open);

@@ -1,7 +1,8 @@
 // The member's favourite companions per owner and brand: one shared memory, optimistic changes,
 // late replies dropped by generation, and the one-time move of the old device-only list.
 import { ApiError, apiRequest } from '../core/apiClient';
-import { readPreference, removePreference, writePreference } from '../core/preferences';
+import type { BrandKey } from '../core/brand';
+import { PREF_KEYS, readPreference, removePreference, writePreference } from '../core/preferences';
 
 export const LOAD_FAILED_MESSAGE = '收藏載入失敗，請再試一次';
 export const CHANGE_FAILED_MESSAGE = '收藏沒有成功，請再試一次';
@@ -11,16 +12,16 @@ export type FavoritesError = ApiError | Error;
 export type FavoriteChange = 'add' | 'remove' | 'toggle';
 
 export interface FavoritesDeps {
-  fetchIds(brand: string): Promise<unknown>;
-  addIds(brand: string, ids: string[]): Promise<unknown>;
-  removeId(brand: string, id: string): Promise<unknown>;
+  fetchIds(brand: BrandKey): Promise<unknown>;
+  addIds(brand: BrandKey, ids: string[]): Promise<unknown>;
+  removeId(brand: BrandKey, id: string): Promise<unknown>;
   readPref(key: string): unknown;
   writePref(key: string, value: unknown): void;
   removePref(key: string): void;
 }
 
-export const legacyListKey = (brand: string) => `favs.${brand}`;
-export const legacyMarkKey = (brand: string) => `favs.${brand}.migrated`;
+export const legacyListKey = PREF_KEYS.favs;
+export const legacyMarkKey = PREF_KEYS.favsMigrated;
 
 /** The `ids` of a favourites reply, or nothing when the reply has no list. */
 export function readIds(body: unknown): string[] | null {
@@ -48,15 +49,15 @@ export function legacyIdsToMove(stored: unknown): string[] {
 export type FavoritesListener = (key: string, ids: readonly string[]) => void;
 
 export interface FavoritesStore {
-  keyOf(owner: string, brand: string): string;
+  keyOf(owner: string, brand: BrandKey): string;
   list(key: string): readonly string[] | undefined;
   inFlight(key: string): number;
   subscribe(listener: FavoritesListener): () => void;
   /** GETs the list; resolves with the failure, if any, once the load has ended. */
-  load(owner: string, brand: string, stillOpen: () => boolean): Promise<FavoritesError | null>;
+  load(owner: string, brand: BrandKey, stillOpen: () => boolean): Promise<FavoritesError | null>;
   change(
     owner: string,
-    brand: string,
+    brand: BrandKey,
     id: string,
     kind: FavoriteChange,
     report: (message: string) => void,
@@ -75,7 +76,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
   const listeners = new Set<FavoritesListener>();
   let generation = 0;
 
-  const keyOf = (owner: string, brand: string) => `${owner}|${brand}`;
+  const keyOf = (owner: string, brand: BrandKey) => `${owner}|${brand}`;
 
   function setList(key: string, ids: readonly string[]): void {
     lists.set(key, ids);
@@ -86,7 +87,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
   const startedCount = (key: string) => started.get(key) ?? 0;
   const landedCount = (key: string) => landed.get(key) ?? 0;
 
-  async function migrate(owner: string, brand: string, stillOpen: () => boolean): Promise<void> {
+  async function migrate(owner: string, brand: BrandKey, stillOpen: () => boolean): Promise<void> {
     if (deps.readPref(legacyMarkKey(brand)) === true || migrating.has(brand)) return;
     const ids = legacyIdsToMove(deps.readPref(legacyListKey(brand)));
     if (ids.length === 0) return;
@@ -121,7 +122,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
 
   async function load(
     owner: string,
-    brand: string,
+    brand: BrandKey,
     stillOpen: () => boolean,
   ): Promise<FavoritesError | null> {
     const key = keyOf(owner, brand);
@@ -144,7 +145,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
 
   async function change(
     owner: string,
-    brand: string,
+    brand: BrandKey,
     id: string,
     kind: FavoriteChange,
     report: (message: string) => void,
@@ -200,7 +201,7 @@ export function createFavoritesStore(deps: FavoritesDeps): FavoritesStore {
   };
 }
 
-const favoritesPath = (brand: string) => `/v1/brands/${encodeURIComponent(brand)}/favorites`;
+const favoritesPath = (brand: BrandKey) => `/v1/brands/${encodeURIComponent(brand)}/favorites`;
 
 /** The app's one store; every heart on every screen reads it. */
 export const favoritesStore: FavoritesStore = createFavoritesStore({

@@ -24,10 +24,11 @@ describe('homeEventItems', () => {
 });
 
 describe('readFeedItems', () => {
-  it('drops entries without an id and links that are not web addresses', () => {
+  it('drops entries without a text id and links that are not web addresses', () => {
     const read = readFeedItems({
       items: [
         { title: '沒有編號' },
+        { id: 2 ** 53 + 2, title: '數字編號' },
         { id: 'x', title: 't', url: 'javascript:alert(1)', images: [{ url: 'data:x' }] },
       ],
     });

@@ -1,5 +1,5 @@
 // The brand's announcements as the feed reply carries them, and who may see which.
-import { isPlainObject } from '../core/plainObject';
+import { isPlainObject, readId } from '../core/plainObject';
 import type { AppPlatform } from '../platform/platform';
 import { safeUrl } from './companion';
 
@@ -21,7 +21,7 @@ export interface FeedItem {
 
 export function readFeedItem(v: unknown): FeedItem | null {
   if (!isPlainObject(v)) return null;
-  const id = typeof v.id === 'string' ? v.id : typeof v.id === 'number' ? String(v.id) : '';
+  const id = readId(v.id);
   if (!id) return null;
   const item: FeedItem = {
     id,

@@ -1,10 +1,7 @@
 // The home sections and the member's stored order of them.
+import { HOME_SECTIONS, type HomeSection } from '../core/preferences';
 
-export const HOME_SECTIONS = ['wallet', 'orders', 'events', 'companions'] as const;
-
-export type HomeSection = (typeof HOME_SECTIONS)[number];
-
-export const HOME_LAYOUT_KEY = 'home.layout';
+export { HOME_SECTIONS, type HomeSection };
 
 export function isHomeSection(value: unknown): value is HomeSection {
   return typeof value === 'string' && (HOME_SECTIONS as readonly string[]).includes(value);

@@ -2,6 +2,7 @@
 import { type ReactNode, useId, useRef } from 'react';
 import { Link } from 'react-router';
 import type { ApiError } from '../core/apiClient';
+import type { Dashboard, DashboardOrder } from '../core/dashboard';
 import { formatRelativeTime } from '../core/format';
 import { navigateWithTransition, transitionName, transitionTarget } from '../core/transitions';
 import { appPlatform } from '../platform/platform';
@@ -10,7 +11,6 @@ import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { Skeleton } from '../ui/Skeleton';
 import { CompanionStrip, CompanionStripPlaceholder } from './CompanionStrip';
 import type { Companion } from './companion';
-import type { Dashboard, DashboardOrder } from './dashboard';
 import { type FeedItem, homeEventItems } from './feedItem';
 import styles from './HomeScreen.module.css';
 import { stripCompanions } from './roster';

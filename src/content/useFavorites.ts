@@ -1,17 +1,25 @@
 // A view's handle on the favourites store for the current brand and owner.
+
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { BrandKey } from '../core/brand';
 import { useLoadHold } from '../core/responseCache';
-import { useToast } from '../ui/toast';
+import { type ToastAction, useReplaceableToast } from '../ui/toast';
 import { type FavoritesError, type FavoritesStore, favoritesStore } from './favoritesStore';
+
+/** The toast a change shows at once; a refusal takes its place. */
+export interface ChangeToast {
+  text: string;
+  action?: ToastAction;
+}
 
 export interface FavoritesView {
   ids: readonly string[];
   loading: boolean;
   error: FavoritesError | null;
   has(id: string): boolean;
-  add(id: string): void;
-  remove(id: string): void;
-  toggle(id: string): void;
+  add(id: string, toast?: ChangeToast): void;
+  remove(id: string, toast?: ChangeToast): void;
+  toggle(id: string, toast?: ChangeToast): void;
   /** Resolves once the load it starts has ended. */
   reload(): Promise<void>;
 }
@@ -19,12 +27,12 @@ export interface FavoritesView {
 const NONE: readonly string[] = [];
 
 export function useFavorites(
-  brand: string,
+  brand: BrandKey,
   owner: string,
   store: FavoritesStore = favoritesStore,
 ): FavoritesView {
   const key = store.keyOf(owner, brand);
-  const showToast = useToast();
+  const showToast = useReplaceableToast();
   const ids = useSyncExternalStore(
     useCallback((notify) => store.subscribe((changed) => changed === key && notify()), [store, key]),
     () => store.list(key) ?? NONE,
@@ -54,10 +62,13 @@ export function useFavorites(
 
   useLoadHold(loading && error === null);
 
-  const report = useCallback((message: string) => showToast(message, 'error'), [showToast]);
   const change = useCallback(
-    (id: string, kind: 'add' | 'remove' | 'toggle') => void store.change(owner, brand, id, kind, report),
-    [store, owner, brand, report],
+    (id: string, kind: 'add' | 'remove' | 'toggle', toast?: ChangeToast) => {
+      const shown = toast ? showToast(toast.text, 'ok', toast.action) : undefined;
+      const report = (message: string) => showToast(message, 'error', undefined, { replaces: shown });
+      void store.change(owner, brand, id, kind, report);
+    },
+    [store, owner, brand, showToast],
   );
 
   return {
@@ -65,9 +76,9 @@ export function useFavorites(
     loading,
     error,
     has: (id) => ids.includes(id),
-    add: (id) => change(id, 'add'),
-    remove: (id) => change(id, 'remove'),
-    toggle: (id) => change(id, 'toggle'),
+    add: (id, toast) => change(id, 'add', toast),
+    remove: (id, toast) => change(id, 'remove', toast),
+    toggle: (id, toast) => change(id, 'toggle', toast),
     reload: load,
   };
 }

@@ -1,20 +1,27 @@
 // The app's root: boot state, splash, account clean-up and the route table of each state.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
-import { currentAccessToken, endSession, listenForAuthCallback } from '../account/authSession';
+import {
+  currentAccessToken,
+  endSession,
+  listenForAuthCallback,
+  startupAccessToken,
+} from '../account/authSession';
 import { attachPressRipple } from '../ui/motion';
 import { ToastHost } from '../ui/toast';
 import { apiRequest, setAccessTokenSource } from './apiClient';
 import { BootErrorView, LoadingView } from './BootViews';
 import bootStyles from './BootViews.module.css';
-import { accountKeyOf, type BootState, loadMe, needsAccountReset } from './boot';
+import { accountKeyOf, type BootState, createBootSequence, needsAccountReset } from './boot';
 import { BrandProvider, useBrand } from './brand';
 import type { LegalRecord, Me } from './me';
 import { legalAccepted } from './me';
+import { setPreferenceAccount } from './preferences';
 import { resetAccountData } from './resetAccountData';
 import { GateRoutes, preloadableLazy, preloadHomeScreen, SignedInRoutes } from './routes';
 import { SplashGate } from './SplashGate';
 import { Scenery } from './shell/Scenery';
+import { useRunOnce } from './useRunOnce';
 
 setAccessTokenSource(currentAccessToken);
 
@@ -34,7 +41,7 @@ const SignedInFrame = frame.Component;
 const Gallery = __GALLERY__ ? lazy(() => import('../ui/gallery/Gallery')) : null;
 
 const bootDeps = {
-  accessToken: currentAccessToken,
+  accessToken: startupAccessToken,
   fetchMe: () => apiRequest('/v1/me'),
   endSession,
 };
@@ -45,17 +52,20 @@ function useBoot() {
 
   // Clean-up runs before the new state renders, so no screen of it reads the old account's data.
   const enter = useCallback((next: BootState) => {
-    if (needsAccountReset(lastKey.current, next)) resetAccountData();
-    if (next.kind === 'ready' || next.kind === 'signed-out') lastKey.current = accountKeyOf(next);
+    if (needsAccountReset(lastKey.current, next)) resetAccountData(lastKey.current);
+    if (next.kind === 'ready' || next.kind === 'signed-out') {
+      lastKey.current = accountKeyOf(next);
+      // member entries on the device are read per account from the first render of the new state
+      setPreferenceAccount(lastKey.current);
+    }
     setState(next);
   }, []);
 
-  const runLoadMe = useCallback(async () => {
-    enter(await loadMe(bootDeps));
-  }, [enter]);
+  const sequence = useMemo(() => createBootSequence(bootDeps, enter), [enter]);
+  const runLoadMe = sequence.run;
 
-  const signedOut = useCallback(() => enter({ kind: 'signed-out' }), [enter]);
-  const changed = useCallback((me: Me) => enter({ kind: 'ready', me }), [enter]);
+  const signedOut = useCallback(() => sequence.set({ kind: 'signed-out' }), [sequence]);
+  const changed = useCallback((me: Me) => sequence.set({ kind: 'ready', me }), [sequence]);
   const accepted = useCallback(
     (legal: LegalRecord) =>
       setState((current) =>
@@ -71,9 +81,9 @@ function App() {
   const { brand } = useBrand();
   const { state, runLoadMe, signedOut, changed, accepted } = useBoot();
   const [splashShown, setSplashShown] = useState(true);
+  useRunOnce(() => void runLoadMe());
 
   useEffect(() => {
-    void runLoadMe();
     const stopListening = listenForAuthCallback(() => void runLoadMe());
     const detachRipple = attachPressRipple(document.body);
     void login.preload().catch(() => {});
@@ -84,9 +94,11 @@ function App() {
   }, [runLoadMe]);
 
   useEffect(() => {
-    if (state.kind === 'ready')
-      void (legalAccepted(state.me) ? frame.preload() : consent.preload()).catch(() => {});
-    if (state.kind === 'ready' && legalAccepted(state.me)) preloadHomeScreen();
+    if (state.kind !== 'ready') return;
+    // behind the consent gate too, so accepting opens the frame and home without a loading view
+    if (!legalAccepted(state.me)) void consent.preload().catch(() => {});
+    void frame.preload().catch(() => {});
+    preloadHomeScreen();
   }, [state]);
 
   const accountKey = accountKeyOf(state);

@@ -1,6 +1,7 @@
 // Holds the splash for 2000–3500 ms while the boot settles and the home screen's data is prefetched.
 import { useEffect, useRef, useState } from 'react';
-import { homePaths, SPLASH_CEILING_MS, SPLASH_FLOOR_MS, splashMayEnd } from './boot';
+import { homePaths } from './apiPaths';
+import { SPLASH_CEILING_MS, SPLASH_FLOOR_MS, splashMayEnd } from './boot';
 import type { BrandKey } from './brand';
 import type { Me } from './me';
 import { prefetchPath } from './responseCache';

@@ -6,6 +6,7 @@ import {
   apiUpload,
   CONNECTION_MESSAGE,
   REQUEST_TIMEOUT_MS,
+  timedFetch,
   UPLOAD_TIMEOUT_MS,
 } from './apiClient';
 import { withoutTrailingSlash } from './config';
@@ -61,6 +62,15 @@ describe('apiRequest failure table', () => {
     ['422 without error field', respond(422, '{"field":"x"}'), 422, '發生錯誤，請稍後再試', { field: 'x' }],
     ['400 with a null error', respond(400, '{"error":null}'), 400, '發生錯誤，請稍後再試', { error: null }],
     ['503 with an empty body', respond(503, ''), 503, '發生錯誤，請稍後再試', {}],
+    ['400 with a number error', respond(400, '{"error":42}'), 400, '發生錯誤，請稍後再試', { error: 42 }],
+    [
+      '400 with an object error',
+      respond(400, '{"error":{"code":"x"}}'),
+      400,
+      '發生錯誤，請稍後再試',
+      { error: { code: 'x' } },
+    ],
+    ['400 with a blank error', respond(400, '{"error":"  "}'), 400, '發生錯誤，請稍後再試', { error: '  ' }],
   ])('%s', async (_, reply, status, message, data) => {
     const { t } = transport(reply as () => Promise<Response>);
     const error = await failure(apiRequest('/v1/me', {}, t));
@@ -118,8 +128,12 @@ describe('apiRequest headers', () => {
   it('a caller header replaces a default whatever the case of its name', async () => {
     const { t, sent } = transport(respond(200, '{}'));
     await apiRequest('/v1/me', { headers: { 'x-app-platform': 'web', authorization: 'Bearer other' } }, t);
-    expect(new Headers(sent[0]?.init.headers).get('X-App-Platform')).toBe('web');
-    expect(new Headers(sent[0]?.init.headers).get('Authorization')).toBe('Bearer other');
+    // the record itself: a Headers view of it may hide a second entry of the same name
+    expect(sent[0]?.init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'x-app-platform': 'web',
+      authorization: 'Bearer other',
+    });
   });
 
   it('a signed-out request goes without Authorization but with the platform', async () => {
@@ -155,6 +169,7 @@ describe('apiUpload', () => {
   it.each([
     ['a refusal with its text', respond(413, '{"error":"檔案太大"}'), 413, '檔案太大'],
     ['a refusal that is not JSON', respond(502, '<html>Bad gateway</html>'), 502, '發生錯誤，請稍後再試'],
+    ['a refusal whose error is no text', respond(400, '{"error":[1]}'), 400, '發生錯誤，請稍後再試'],
     [
       'no connection',
       async () => Promise.reject(new TypeError('Failed to fetch')),
@@ -259,5 +274,38 @@ describe('time-outs', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('timedFetch', () => {
+  it('aborts a reply that has not come within the limit, and not before', async () => {
+    vi.useFakeTimers();
+    try {
+      let seen: AbortSignal | undefined;
+      const base = vi.fn((_: RequestInfo | URL, init?: RequestInit) => {
+        seen = init?.signal ?? undefined;
+        return new Promise<Response>(() => {});
+      });
+      void timedFetch(20_000, base as typeof fetch)('https://auth.example/token', { method: 'POST' });
+      vi.advanceTimersByTime(19_999);
+      expect(seen?.aborted).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(seen?.aborted).toBe(true);
+      expect(base.mock.calls[0]?.[1]).toMatchObject({ method: 'POST' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("the caller's own signal still cancels it", () => {
+    let seen: AbortSignal | undefined;
+    const base = (_: RequestInfo | URL, init?: RequestInit) => {
+      seen = init?.signal ?? undefined;
+      return new Promise<Response>(() => {});
+    };
+    const own = new AbortController();
+    void timedFetch(20_000, base as typeof fetch)('https://auth.example/user', { signal: own.signal });
+    own.abort();
+    expect(seen?.aborted).toBe(true);
   });
 });

@@ -68,6 +68,25 @@ function readBodyBefore(response: Response, signal: AbortSignal | undefined): Pr
   });
 }
 
+/**
+ * A fetch that gives up after `limitMs` (the whole reply, body included), for clients of other services
+ * that bring no time-out of their own (the auth client). A caller's own signal still cancels it.
+ */
+export function timedFetch(
+  limitMs = REQUEST_TIMEOUT_MS,
+  base: typeof fetch = (i, n) => fetch(i, n),
+): typeof fetch {
+  return (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal;
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener('abort', () => controller.abort(), { once: true });
+    // left running past the headers: aborting after the body was read changes nothing
+    setTimeout(() => controller.abort(), limitMs);
+    return base(input, { ...init, signal: controller.signal });
+  };
+}
+
 export interface ApiTransport {
   baseUrl: string;
   platform: string;
@@ -109,10 +128,10 @@ async function readBody(response: Response): Promise<ReplyBody> {
   }
 }
 
+/** Only a text `error` is a message for the member; a number or object would show as "42" or "[object Object]". */
 function failureMessage(body: ReplyBody): string {
   const error = body.error;
-  if (error === undefined || error === null) return GENERIC_MESSAGE;
-  return typeof error === 'string' ? error : String(error);
+  return typeof error === 'string' && error.trim() !== '' ? error : GENERIC_MESSAGE;
 }
 
 async function authHeaders(transport: ApiTransport): Promise<Record<string, string>> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiClient';
-import { type BootState, loadMe, needsAccountReset, splashMayEnd } from './boot';
+import { type BootState, createBootSequence, loadMe, needsAccountReset, splashMayEnd } from './boot';
 
 const me = { profile: { discordId: '412345678901234567', displayName: '林小安' }, brands: [] };
 
@@ -48,6 +48,79 @@ describe('loadMe', () => {
     });
     expect(await loadMe(d)).toEqual({ kind: 'error', message });
     expect(d.endSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('loadMe and the session read', () => {
+  it('a session that could not be refreshed is the error view; the session is kept', async () => {
+    const d = {
+      accessToken: async () => {
+        throw new ApiError(0, '連不上伺服器，請確認網路後再試一次');
+      },
+      fetchMe: vi.fn(),
+      endSession: vi.fn(async () => true),
+    };
+    expect(await loadMe(d)).toEqual({ kind: 'error', message: '連不上伺服器，請確認網路後再試一次' });
+    expect(d.fetchMe).not.toHaveBeenCalled();
+    expect(d.endSession).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 403])('after a %d it settles only once the session has ended', async (status) => {
+    let endDone: (ok: boolean) => void = () => {};
+    const d = {
+      accessToken: async () => 'tok',
+      fetchMe: async () => {
+        throw new ApiError(status, '帳號已停用');
+      },
+      endSession: vi.fn(() => new Promise<boolean>((resolve) => (endDone = resolve))),
+    };
+    const settled = vi.fn();
+    void loadMe(d).then(settled);
+    await vi.waitFor(() => expect(d.endSession).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    endDone(true);
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce());
+  });
+});
+
+describe('createBootSequence', () => {
+  /** fetchMe replies held until the test releases them, one per run. */
+  function heldReplies() {
+    const held: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }> = [];
+    const deps = {
+      accessToken: async () => 'tok',
+      fetchMe: () => new Promise((resolve, reject) => held.push({ resolve, reject })),
+      endSession: vi.fn(async () => true),
+    };
+    return { held, deps };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a run that ends after a newer one changes nothing', async () => {
+    const { held, deps } = heldReplies();
+    const entered: BootState[] = [];
+    const boot = createBootSequence(deps, (s) => entered.push(s));
+    void boot.run();
+    void boot.run();
+    await settle();
+    held[1]?.resolve(me);
+    await settle();
+    held[0]?.reject(new ApiError(0, '連不上伺服器，請確認網路後再試一次'));
+    await settle();
+    expect(entered.map((s) => s.kind)).toEqual(['ready']);
+  });
+
+  it('a state set directly overrides a run still on its way', async () => {
+    const { held, deps } = heldReplies();
+    const entered: BootState[] = [];
+    const boot = createBootSequence(deps, (s) => entered.push(s));
+    void boot.run();
+    await settle();
+    boot.set({ kind: 'signed-out' });
+    held[0]?.resolve(me);
+    await settle();
+    expect(entered).toEqual([{ kind: 'signed-out' }]);
   });
 });
 

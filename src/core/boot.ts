@@ -9,6 +9,7 @@ export type BootState =
   | { kind: 'error'; message: string };
 
 export interface BootDeps {
+  /** Null when signed out; throws when the session could not be read or refreshed for want of a connection. */
   accessToken: () => Promise<string | null>;
   fetchMe: () => Promise<unknown>;
   endSession: () => Promise<boolean>;
@@ -16,8 +17,18 @@ export interface BootDeps {
 
 export const LOAD_FAILED = '載入失敗';
 
+function failureState(error: unknown): BootState {
+  return { kind: 'error', message: error instanceof Error && error.message ? error.message : LOAD_FAILED };
+}
+
 export async function loadMe(deps: BootDeps): Promise<BootState> {
-  const token = await deps.accessToken();
+  let token: string | null;
+  try {
+    token = await deps.accessToken();
+  } catch (error) {
+    // the session stays: only a refused refresh ends it, and that reads as no token
+    return failureState(error);
+  }
   if (!token) return { kind: 'signed-out' };
   try {
     const body = await deps.fetchMe();
@@ -27,9 +38,27 @@ export async function loadMe(deps: BootDeps): Promise<BootState> {
       await deps.endSession();
       return error.status === 403 ? { kind: 'signed-out', notice: error.message } : { kind: 'signed-out' };
     }
-    const message = error instanceof Error && error.message ? error.message : LOAD_FAILED;
-    return { kind: 'error', message };
+    return failureState(error);
   }
+}
+
+/**
+ * The boot's runs of `loadMe` and the states set directly (sign-out, a changed member): the newest
+ * decides, so a slow run that ends after a later one (two taps on "重新載入") changes nothing.
+ */
+export function createBootSequence(deps: BootDeps, enter: (state: BootState) => void) {
+  let latest = 0;
+  return {
+    async run(): Promise<void> {
+      const mine = ++latest;
+      const next = await loadMe(deps);
+      if (mine === latest) enter(next);
+    },
+    set(state: BootState): void {
+      latest += 1;
+      enter(state);
+    },
+  };
 }
 
 export function accountKeyOf(state: BootState): string | null {
@@ -55,8 +84,4 @@ export function splashMayEnd(elapsedMs: number, ready: boolean): boolean {
   return elapsedMs >= SPLASH_CEILING_MS || (ready && elapsedMs >= SPLASH_FLOOR_MS);
 }
 
-export const HOME_PATHS = ['dashboard', 'feed', 'companions'] as const;
-
-export function homePaths(brand: string): string[] {
-  return HOME_PATHS.map((name) => `/v1/brands/${brand}/${name}`);
-}
+export { homePaths } from './apiPaths';

@@ -4,7 +4,12 @@ export interface LaunchStorage {
   read<T>(key: string, fallback: T, accept?: (value: unknown) => value is T): T;
   write(key: string, value: unknown): void;
   remove(key: string): void;
+  /** Removes every entry whose key starts with one of the prefixes. */
+  removeStartingWith(prefixes: readonly string[]): void;
 }
+
+/** The drafts kept for one launch: a member's, so they go when the account changes within the launch. */
+export const LAUNCH_DRAFT_PREFIXES: readonly string[] = ['order-draft.', 'wall-draft.'];
 
 function reachable(): Storage | null {
   try {
@@ -36,6 +41,20 @@ export function createLaunchStorage(storage: () => Storage | null = reachable): 
     remove(key) {
       try {
         storage()?.removeItem(key);
+      } catch {
+        // nothing to do
+      }
+    },
+    removeStartingWith(prefixes) {
+      try {
+        const target = storage();
+        if (!target) return;
+        const names: string[] = [];
+        for (let i = 0; i < target.length; i += 1) {
+          const name = target.key(i);
+          if (name !== null && prefixes.some((prefix) => name.startsWith(prefix))) names.push(name);
+        }
+        for (const name of names) target.removeItem(name);
       } catch {
         // nothing to do
       }

@@ -1,7 +1,7 @@
 // The signed-in member record from GET /v1/me, checked where it enters.
 
 import type { BrandKey } from './brand';
-import { isPlainObject } from './plainObject';
+import { isPlainObject, readId } from './plainObject';
 
 export interface MeProfile {
   discordId: string;
@@ -59,12 +59,8 @@ export function readLegal(v: unknown): LegalRecord | undefined {
 export function readMe(body: unknown): Me {
   if (!isPlainObject(body) || !isPlainObject(body.profile)) throw new Error('會員資料格式不正確');
   const p = body.profile;
-  const discordId =
-    typeof p.discordId === 'string'
-      ? p.discordId
-      : typeof p.discordId === 'number'
-        ? String(p.discordId)
-        : '';
+  // the account key of everything kept per member: a rounded number would let two members share one
+  const discordId = readId(p.discordId);
   if (!discordId) throw new Error('會員資料格式不正確');
   const profile: MeProfile = {
     discordId,

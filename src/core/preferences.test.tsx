@@ -211,3 +211,97 @@ describe('the app store', () => {
     expect(readPreference(PREF_KEYS.eventsUnreadOnly, false)).toBe(true);
   });
 });
+
+describe('entries per account', () => {
+  const A = '731245608812345601';
+  const B = '984512376640987702';
+  const shared = (key: string) => `velora-app.pref.${key}`;
+  const owned = (account: string, key: string) => `velora-app.pref.@${account}/${key}`;
+
+  it.each([
+    ['the device avatar', PREF_KEYS.avatar, 'data:image/jpeg;base64,AAAA'],
+    ['the home order', PREF_KEYS.homeLayout, ['orders', 'wallet']],
+    ['the payment-notice contact', PREF_KEYS.topupContact, { phone: '0912345678', email: 'a@example.com' }],
+    ['an accent of one brand', PREF_KEYS.accent('emberlane'), '#ff8800'],
+  ])("B never reads A's %s", (_, key, value) => {
+    const storage = memoryStorage();
+    const store = createPreferenceStore(storage);
+    store.setAccount(A);
+    store.write(key, value);
+    store.setAccount(null);
+    store.setAccount(B);
+    expect(store.read(key, 'none')).toBe('none');
+    store.setAccount(A);
+    expect(store.read(key, 'none')).toEqual(value);
+    expect(storage.items.has(owned(A, key))).toBe(true);
+  });
+
+  it("the device's own settings are shared by every account", () => {
+    const store = createPreferenceStore(memoryStorage());
+    store.setAccount(A);
+    store.write(PREF_KEYS.drawFx, false);
+    store.setAccount(B);
+    expect(store.read(PREF_KEYS.drawFx, true)).toBe(false);
+  });
+
+  it('the first account after the update takes over what was stored before, once', () => {
+    const storage = memoryStorage({
+      [shared(PREF_KEYS.avatar)]: '"data:a"',
+      [shared(PREF_KEYS.favs('velora'))]: '["1"]',
+      [shared(PREF_KEYS.drawFx)]: 'false',
+    });
+    const store = createPreferenceStore(storage);
+    store.setAccount(A);
+    expect(store.read(PREF_KEYS.avatar, null)).toBe('data:a');
+    expect(store.read(PREF_KEYS.favs('velora'), null)).toEqual(['1']);
+    expect(storage.items.has(shared(PREF_KEYS.avatar))).toBe(false);
+    // the device's setting stays where it was
+    expect(storage.items.get(shared(PREF_KEYS.drawFx))).toBe('false');
+    store.setAccount(null);
+    store.setAccount(B);
+    expect(store.read(PREF_KEYS.avatar, null)).toBeNull();
+  });
+
+  it('an entry the account already has is not overwritten by the old shared one', () => {
+    const storage = memoryStorage({
+      [shared(PREF_KEYS.homeLayout)]: '["events"]',
+      [owned(A, PREF_KEYS.homeLayout)]: '["orders"]',
+    });
+    const store = createPreferenceStore(storage);
+    store.setAccount(A);
+    expect(store.read(PREF_KEYS.homeLayout, null)).toEqual(['orders']);
+  });
+
+  it('signed out first, the old shared entries are dropped: nobody can say whose they were', () => {
+    const storage = memoryStorage({ [shared(PREF_KEYS.topupContact)]: '{"phone":"0912"}' });
+    const store = createPreferenceStore(storage);
+    store.setAccount(null);
+    store.setAccount(B);
+    expect(store.read(PREF_KEYS.topupContact, null)).toBeNull();
+    expect(storage.items.has(shared(PREF_KEYS.topupContact))).toBe(false);
+  });
+
+  it('a view shows the new account’s value in the render after the change', () => {
+    const store = createPreferenceStore(memoryStorage());
+    store.setAccount(A);
+    store.write(PREF_KEYS.avatar, 'data:a');
+    const { result } = renderHook(() => usePreferenceIn<string | null>(store, PREF_KEYS.avatar, null));
+    expect(result.current[0]).toBe('data:a');
+    act(() => store.setAccount(B));
+    expect(result.current[0]).toBeNull();
+  });
+
+  it("forgetting the personal entries of one account leaves its other entries and other accounts' alone", () => {
+    const store = createPreferenceStore(memoryStorage());
+    for (const account of [A, B]) {
+      store.setAccount(account);
+      store.write(PREF_KEYS.topupContact, { phone: account, email: '' });
+      store.write(PREF_KEYS.avatar, `data:${account}`);
+    }
+    store.forgetPersonal(A);
+    expect(store.read(PREF_KEYS.topupContact, null)).toEqual({ phone: B, email: '' });
+    store.setAccount(A);
+    expect(store.read(PREF_KEYS.topupContact, null)).toBeNull();
+    expect(store.read(PREF_KEYS.avatar, null)).toBe(`data:${A}`);
+  });
+});

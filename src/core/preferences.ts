@@ -1,4 +1,6 @@
 // Small member choices kept on the device as JSON, read and written without failing, with views told of changes.
+// What belongs to a member (every key but the device's own, `DEVICE_PREF_KEYS`) is kept per signed-in
+// account, so another member on the same device never sees it.
 //
 // Other names the app keeps in device storage, outside this store: "velora-app.brand" (brand.tsx, plain
 // text), "tip-state.", "draw-state.", "paid-draw-state.", "topup-offline-state." (saved attempts, guarded/),
@@ -25,7 +27,10 @@ export interface TopupContact {
   email: string;
 }
 
-export type HomeSection = 'wallet' | 'orders' | 'events' | 'companions';
+/** The home screen's sections, in their default order. */
+export const HOME_SECTIONS = ['wallet', 'orders', 'events', 'companions'] as const;
+
+export type HomeSection = (typeof HOME_SECTIONS)[number];
 
 /** Every preference key the app stores. */
 export const PREF_KEYS = {
@@ -48,13 +53,34 @@ export const PREF_KEYS = {
   favsMigrated: (brand: BrandKey) => `favs.${brand}.migrated`,
 } as const;
 
+/** Keys of the device rather than of a member: shared by every account on it. */
+export const DEVICE_PREF_KEYS: readonly string[] = [PREF_KEYS.drawFx];
+
+/** Keys of the member that are personal data: removed from the device when the member leaves it. */
+export const PERSONAL_PREF_KEYS: readonly string[] = [PREF_KEYS.topupContact];
+
+/** Every key of the catalogue, brand keys for each brand: what the one-time move looks at. */
+export function catalogueKeys(): string[] {
+  // written out rather than imported, since the brand module reads preferences itself
+  const brands: readonly BrandKey[] = ['velora', 'emberlane'];
+  const keys: string[] = [];
+  for (const entry of Object.values(PREF_KEYS)) {
+    if (typeof entry === 'string') keys.push(entry);
+    else for (const brand of brands) keys.push(entry(brand));
+  }
+  return keys;
+}
+
+/** Set once the member entries of the time before accounts were told apart have been moved or dropped. */
+export const ACCOUNT_MOVE_MARK = 'accounts.moved';
+
 /** The defaults of the catalogue's keys; frozen, so no view can change another's default. */
 export const PREF_DEFAULTS = Object.freeze({
   avatar: null as string | null,
   accent: null as string | null,
   notify: Object.freeze({ orders: true, events: true, promos: false }) as Readonly<NotifyPrefs>,
   drawFx: true,
-  homeLayout: Object.freeze(['wallet', 'orders', 'events', 'companions']) as readonly HomeSection[],
+  homeLayout: Object.freeze([...HOME_SECTIONS]) as readonly HomeSection[],
   liked: Object.freeze([]) as readonly string[],
   eventsRead: null as readonly string[] | null,
   eventsUnreadOnly: false,
@@ -76,6 +102,14 @@ export interface PreferenceStore {
   subscribe(key: string, listener: () => void): () => void;
   /** The stored JSON text, or null; a stable snapshot for views. */
   rawText(key: string): string | null;
+  /**
+   * The account whose entries member keys read and write from now on (null: signed out), telling every
+   * view. The first account after an update takes over the member entries stored before accounts were
+   * told apart; signed out first, they are dropped, since nobody can say whose they were.
+   */
+  setAccount(account: string | null): void;
+  /** Removes the account's personal entries (`PERSONAL_PREF_KEYS`). */
+  forgetPersonal(account: string): void;
 }
 
 function parseOr<T>(text: string | null, fallback: T): T {
@@ -93,10 +127,18 @@ export function createPreferenceStore(
 ): PreferenceStore {
   const listeners = new Map<string, Set<() => void>>();
   const reach = (): PreferenceStorage | null => (typeof storage === 'function' ? storage() : storage);
+  let account: string | null = null;
+
+  const ownedBy = (owner: string | null, key: string): string =>
+    owner === null || DEVICE_PREF_KEYS.includes(key)
+      ? PREFERENCE_PREFIX + key
+      : `${PREFERENCE_PREFIX}@${owner}/${key}`;
+  // signed out, member keys fall back to the shared names, as before accounts were told apart
+  const nameOf = (key: string) => ownedBy(account, key);
 
   const rawText = (key: string): string | null => {
     try {
-      return reach()?.getItem(PREFERENCE_PREFIX + key) ?? null;
+      return reach()?.getItem(nameOf(key)) ?? null;
     } catch {
       return null;
     }
@@ -115,8 +157,8 @@ export function createPreferenceStore(
       const text = JSON.stringify(value);
       const target = reach();
       // undefined has no JSON text: storing "undefined" would only read back as the default
-      if (text === undefined) target?.removeItem(PREFERENCE_PREFIX + key);
-      else target?.setItem(PREFERENCE_PREFIX + key, text);
+      if (text === undefined) target?.removeItem(nameOf(key));
+      else target?.setItem(nameOf(key), text);
     } catch {
       // full, forbidden or not serialisable: the preference stays as it was
     }
@@ -125,11 +167,47 @@ export function createPreferenceStore(
 
   const remove = (key: string) => {
     try {
-      reach()?.removeItem(PREFERENCE_PREFIX + key);
+      reach()?.removeItem(nameOf(key));
     } catch {
       // forbidden storage: nothing to remove
     }
     tell(key);
+  };
+
+  const moveSharedEntries = (to: string | null) => {
+    try {
+      const target = reach();
+      if (!target || target.getItem(PREFERENCE_PREFIX + ACCOUNT_MOVE_MARK) !== null) return;
+      for (const key of catalogueKeys()) {
+        if (DEVICE_PREF_KEYS.includes(key)) continue;
+        const shared = PREFERENCE_PREFIX + key;
+        const text = target.getItem(shared);
+        if (text === null) continue;
+        if (to !== null && target.getItem(ownedBy(to, key)) === null) target.setItem(ownedBy(to, key), text);
+        target.removeItem(shared);
+      }
+      target.setItem(PREFERENCE_PREFIX + ACCOUNT_MOVE_MARK, 'true');
+    } catch {
+      // storage refused: the entries stay where they are, and the move is tried again next time
+    }
+  };
+
+  const setAccount = (next: string | null) => {
+    moveSharedEntries(next);
+    if (next === account) return;
+    account = next;
+    for (const key of [...listeners.keys()]) tell(key);
+  };
+
+  const forgetPersonal = (owner: string) => {
+    for (const key of PERSONAL_PREF_KEYS) {
+      try {
+        reach()?.removeItem(ownedBy(owner, key));
+      } catch {
+        // forbidden storage: nothing to remove
+      }
+      if (owner === account) tell(key);
+    }
   };
 
   const subscribe = (key: string, listener: () => void) => {
@@ -148,7 +226,7 @@ export function createPreferenceStore(
     };
   };
 
-  return { read, write, remove, subscribe, rawText };
+  return { read, write, remove, subscribe, rawText, setAccount, forgetPersonal };
 }
 
 /** A view's binding of one preference: the current value, kept up to date, and its update. */
@@ -193,6 +271,16 @@ export function writePreference(key: string, value: unknown): void {
 
 export function removePreference(key: string): void {
   appPreferences.remove(key);
+}
+
+/** Set by the root on every sign-in and sign-out, before the new state renders. */
+export function setPreferenceAccount(account: string | null): void {
+  appPreferences.setAccount(account);
+}
+
+/** Part of the account clean-up for the member who leaves the device. */
+export function forgetPersonalPreferences(account: string): void {
+  appPreferences.forgetPersonal(account);
 }
 
 export function subscribePreference(key: string, listener: () => void): () => void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { standInRules } from '../guarded/standInBodies';
 import { createTipStore, tipStateSuffix } from '../guarded/stores';
+import { PREF_KEYS, readPreference, setPreferenceAccount, writePreference } from './preferences';
 import { resetAccountData } from './resetAccountData';
 
 describe('resetAccountData', () => {
@@ -59,5 +60,35 @@ describe('resetAccountData', () => {
 
     expect(localStorage.getItem(`${key}.open`)).toBeNull();
     expect(localStorage.getItem(`${key}.sending`)).toBe(sending);
+  });
+
+  it("takes the leaving member's payment-notice contact off the device, and nothing of another member", () => {
+    setPreferenceAccount('731245608812345601');
+    writePreference(PREF_KEYS.topupContact, { phone: '0912345678', email: 'a@example.com' });
+    writePreference(PREF_KEYS.avatar, 'data:a');
+    setPreferenceAccount('984512376640987702');
+    writePreference(PREF_KEYS.topupContact, { phone: '0987654321', email: 'b@example.com' });
+    setPreferenceAccount(null);
+
+    resetAccountData('731245608812345601');
+
+    setPreferenceAccount('731245608812345601');
+    expect(readPreference(PREF_KEYS.topupContact, null)).toBeNull();
+    expect(readPreference(PREF_KEYS.avatar, null)).toBe('data:a');
+    setPreferenceAccount('984512376640987702');
+    expect(readPreference(PREF_KEYS.topupContact, null)).toMatchObject({ phone: '0987654321' });
+    setPreferenceAccount(null);
+  });
+
+  it("removes the launch's drafts and nothing else of the launch", () => {
+    sessionStorage.setItem('order-draft.velora.7312', '{"game":"傳說對決"}');
+    sessionStorage.setItem('wall-draft.emberlane.7312', '"嗨"');
+    sessionStorage.setItem('__seeded', '1');
+
+    resetAccountData('7312');
+
+    expect(sessionStorage.getItem('order-draft.velora.7312')).toBeNull();
+    expect(sessionStorage.getItem('wall-draft.emberlane.7312')).toBeNull();
+    expect(sessionStorage.getItem('__seeded')).toBe('1');
   });
 });

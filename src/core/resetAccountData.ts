@@ -6,9 +6,12 @@ import {
   clearUnlockedPaidDrawStates,
   clearUnlockedTipStates,
 } from '../guarded/stores';
+import { LAUNCH_DRAFT_PREFIXES, launchStorage } from './launchStorage';
+import { forgetPersonalPreferences } from './preferences';
 import { clearResponseCache } from './responseCache';
 
-export function resetAccountData(): void {
+/** `leaving` is the account that was signed in, if any: its personal device entries go too. */
+export function resetAccountData(leaving: string | null = null): void {
   clearFavoritesStore();
   clearResponseCache();
   // 3–6. unlocked tip, draw, paid-draw and offline top-up attempts (guarded); locked ones stay on the device
@@ -16,4 +19,8 @@ export function resetAccountData(): void {
   clearUnlockedDrawStates();
   clearUnlockedPaidDrawStates();
   clearUnlockedOfflineTopupStates();
+  // an order or wall draft of this launch was the leaving member's
+  launchStorage.removeStartingWith(LAUNCH_DRAFT_PREFIXES);
+  // the member's phone and e-mail for payment notices do not stay behind on a shared device
+  if (leaving !== null) forgetPersonalPreferences(leaving);
 }

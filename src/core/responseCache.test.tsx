@@ -107,6 +107,20 @@ describe('shared load', () => {
     expect(cache.entry(DASHBOARD).found).toBe(kept);
   });
 
+  it('an older load that answers last does not replace the newer reply', async () => {
+    const { cache, transport } = setup();
+    const prefetching = cache.prefetchPath(DASHBOARD);
+    const older = transport.last();
+    const loading = cache.load(DASHBOARD);
+    transport.last()?.reply({ v: 'new' });
+    expect(await loading).toEqual({ body: { v: 'new' }, stored: true });
+    older?.reply({ v: 'old' });
+    await prefetching;
+    expect(cache.entry(DASHBOARD).body).toEqual({ v: 'new' });
+    // nor does it mark the path as freshly prefetched
+    expect(cache.hasFreshEntry(DASHBOARD)).toBe(false);
+  });
+
   it('looks only at invalidations made after it started', async () => {
     const { cache, transport } = setup();
     cache.invalidateCache(DASHBOARD);
@@ -341,6 +355,27 @@ describe('reader guards', () => {
     expect(result.current).toMatchObject({ data: { v: 'latest' }, error: undefined, loading: false });
   });
 
+  it("a slow prefetch that lands after the screen's own newer reply changes nothing it shows", async () => {
+    const { cache, transport } = setup();
+    void cache.prefetchPath(DASHBOARD);
+    const splash = transport.last();
+    const { result } = renderReader(cache, DASHBOARD);
+    await act(async () => transport.last()?.reply({ v: 'screen' }));
+    await act(async () => splash?.reply({ v: 'splash' }));
+    expect(result.current.data).toEqual({ v: 'screen' });
+    // a second reader opened now sees the newer reply too
+    expect(renderReader(cache, DASHBOARD).result.current.data).toEqual({ v: 'screen' });
+  });
+
+  it("a reader's own older load shows the newer reply another reader stored meanwhile", async () => {
+    const { cache, transport } = setup();
+    const { result } = renderReader(cache, DASHBOARD);
+    const own = transport.last();
+    await store(cache, transport, DASHBOARD, { v: 'newer' });
+    await act(async () => own?.reply({ v: 'older' }));
+    expect(result.current.data).toEqual({ v: 'newer' });
+  });
+
   it('a reply after a clear is shown to its reader but not stored, and the clear reloads no one', async () => {
     const { cache, transport } = setup();
     const { result } = renderReader(cache, DASHBOARD);
@@ -466,9 +501,13 @@ describe('reader holds', () => {
 
   it('lets go when its load fails or it goes away', async () => {
     const { cache, transport, hold } = setup();
+    const released = vi.fn();
+    hold.whenReleased(released);
     renderReader(cache, DASHBOARD);
     await act(async () => transport.last()?.fail(new ApiError(500, 'x')));
     expect(hold.active()).toBe(false);
+    // a waiting back step hears of it, so it does not sit out its whole wait
+    expect(released).toHaveBeenCalledOnce();
     const second = renderReader(cache, '/v1/brands/velora/feed');
     expect(hold.active()).toBe(true);
     second.unmount();

@@ -78,7 +78,10 @@ export function whenHoldsReleased(listener: () => void): () => void {
 
 export interface LoadResult {
   body: unknown;
-  /** False when a clear or an invalidation overtook the load: the reply was not kept. */
+  /**
+   * False when a clear, an invalidation or a newer load of the path overtook the load: the reply was
+   * not kept.
+   */
   stored: boolean;
 }
 
@@ -117,6 +120,9 @@ export function createResponseCache(
   const freshMarks = new Map<string, number>();
   const invalidationLog: string[] = [];
   const liveReaders = new Set<LiveReader>();
+  // the start number of the load each entry came from: an older load never replaces newer data
+  const entryStart = new Map<string, number>();
+  let starts = 0;
   let generation = 0;
 
   const markIsFresh = (path: string): boolean => {
@@ -127,11 +133,16 @@ export function createResponseCache(
   const load = async (path: string): Promise<LoadResult> => {
     const startGeneration = generation;
     const logLength = invalidationLog.length;
+    const start = ++starts;
     const body = await get(path);
     const overtaken =
       generation !== startGeneration ||
-      invalidationLog.slice(logLength).some((prefix) => path.startsWith(prefix));
-    if (!overtaken) entries.set(path, body);
+      invalidationLog.slice(logLength).some((prefix) => path.startsWith(prefix)) ||
+      (entries.has(path) && (entryStart.get(path) ?? 0) > start);
+    if (!overtaken) {
+      entries.set(path, body);
+      entryStart.set(path, start);
+    }
     return { body, stored: !overtaken };
   };
 
@@ -253,9 +264,11 @@ export function useCachedReadIn<T>(
     const isLatest = () => loadNumber.current === number && currentPath.current === path;
     setView((v) => (v.path === path ? { ...v, loading: true, error: undefined } : v));
     cache.load(path).then(
-      ({ body }) => {
+      ({ body, stored }) => {
         if (!isLatest()) return;
-        const converted = convert(readRef.current, body);
+        // a newer load of the path answered first: show what it stored, not this older reply
+        const newer = stored ? null : cache.entry(path);
+        const converted = convert(readRef.current, newer?.found ? newer.body : body);
         setView((v) =>
           converted.ok
             ? { path, data: converted.value, error: undefined, loading: false }

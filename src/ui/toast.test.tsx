@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ShowToast, showToast, ToastHost, useToast } from './toast';
+import { type ShowReplaceableToast, showToast, ToastHost, useReplaceableToast, useToast } from './toast';
 
-let show: ShowToast = () => {};
+let show: ShowReplaceableToast = () => 0;
 function Grab() {
-  const s = useToast();
+  const s = useReplaceableToast();
   useEffect(() => {
     show = s;
   }, [s]);
@@ -41,6 +41,32 @@ describe('ToastHost', () => {
       show('四', 'error');
     });
     expect(texts()).toEqual(['✓二', '✓三', '!四']);
+  });
+
+  it('a toast that replaces another takes its place and keeps only its own time', () => {
+    render(host());
+    let first = 0;
+    act(() => {
+      first = show('已加入收藏');
+      show('其他');
+    });
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => void show('收藏沒有成功，請再試一次', 'error', undefined, { replaces: first }));
+    expect(texts()).toEqual(['✓其他', '!收藏沒有成功，請再試一次']);
+    // the replaced toast's timers are gone with it: nothing of it comes back or removes the new one
+    act(() => vi.advanceTimersByTime(2599));
+    expect(texts()).toEqual(['!收藏沒有成功，請再試一次']);
+  });
+
+  it('replacing a toast that has already gone just shows the new one', () => {
+    render(host());
+    let first = 0;
+    act(() => {
+      first = show('已加入收藏');
+    });
+    act(() => vi.advanceTimersByTime(2600));
+    act(() => void show('收藏沒有成功', 'error', undefined, { replaces: first }));
+    expect(texts()).toEqual(['!收藏沒有成功']);
   });
 
   it('a plain toast fades 350 ms before it goes at 2600 ms', () => {

@@ -1,5 +1,14 @@
 // Short messages at the top of the screen: at most three, each removed after its time, with an optional action.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import styles from './toast.module.css';
 
 export type ToastTone = 'ok' | 'error';
@@ -16,18 +25,31 @@ export interface Toast {
   action?: ToastAction;
 }
 
+export interface ToastOptions {
+  /** A toast this one takes the place of (a success that turned out a failure), if it still shows. */
+  replaces?: number;
+}
+
 export type ShowToast = (text: string, tone?: ToastTone, action?: ToastAction) => void;
+
+/** Shows a toast and returns its id, for a later toast that replaces it (0 without a host). */
+export type ShowReplaceableToast = (
+  text: string,
+  tone?: ToastTone,
+  action?: ToastAction,
+  options?: ToastOptions,
+) => number;
 
 export const TOAST_MS = 2600;
 export const TOAST_ACTION_MS = 4500;
 export const TOAST_FADE_MS = 350;
 export const TOAST_LIMIT = 3;
 
-const noop: ShowToast = () => {};
-const ToastContext = createContext<ShowToast>(noop);
+const noop: ShowReplaceableToast = () => 0;
+const ToastContext = createContext<ShowReplaceableToast>(noop);
 
 // Hosts in mounting order; the module-level showToast speaks to the newest.
-const hosts: ShowToast[] = [];
+const hosts: ShowReplaceableToast[] = [];
 
 /** Shows a toast in the current host; does nothing when no host is mounted. */
 export const showToast: ShowToast = (text, tone, action) => {
@@ -35,6 +57,18 @@ export const showToast: ShowToast = (text, tone, action) => {
 };
 
 export function useToast(): ShowToast {
+  const show = useContext(ToastContext);
+  // returns nothing, so an effect written as `() => showToast(…)` gives React no stray clean-up value
+  return useMemo<ShowToast>(
+    () => (text, tone, action) => {
+      show(text, tone, action);
+    },
+    [show],
+  );
+}
+
+/** The same host, with the id of each toast, so an outcome can take the place of what was shown first. */
+export function useReplaceableToast(): ShowReplaceableToast {
   return useContext(ToastContext);
 }
 
@@ -56,9 +90,14 @@ export function ToastHost({ accountKey, children }: { accountKey: string | null;
     setToasts((list) => list.filter((t) => !ids.includes(t.id)));
   }, []);
 
-  const show = useCallback<ShowToast>(
-    (text, tone = 'ok', action) => {
+  const show = useCallback<ShowReplaceableToast>(
+    (text, tone = 'ok', action, options) => {
       const id = nextId.current++;
+      const replaced = options?.replaces;
+      if (replaced !== undefined) {
+        for (const t of timers.current.get(replaced) ?? []) clearTimeout(t);
+        timers.current.delete(replaced);
+      }
       const life = action ? TOAST_ACTION_MS : TOAST_MS;
       timers.current.set(id, [
         setTimeout(
@@ -67,7 +106,8 @@ export function ToastHost({ accountKey, children }: { accountKey: string | null;
         ),
         setTimeout(() => drop([id]), life),
       ]);
-      setToasts((list) => {
+      setToasts((current) => {
+        const list = replaced === undefined ? current : current.filter((t) => t.id !== replaced);
         const kept = list.slice(-(TOAST_LIMIT - 1));
         for (const old of list.slice(0, list.length - kept.length)) {
           for (const t of timers.current.get(old.id) ?? []) clearTimeout(t);
@@ -75,6 +115,7 @@ export function ToastHost({ accountKey, children }: { accountKey: string | null;
         }
         return [...kept, { id, text, tone, action, leaving: false }];
       });
+      return id;
     },
     [drop],
   );

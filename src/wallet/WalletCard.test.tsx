@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import type { Dashboard } from '../content/dashboard';
 import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
+import type { Dashboard } from '../core/dashboard';
 import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
 import { WalletCard } from './WalletCard';
 

@@ -1,7 +1,7 @@
 // The wallet "pass" on the home screen: balance, VIP points or the brand emblem, links, and VIP progress.
 import { Link } from 'react-router';
-import type { Dashboard } from '../content/dashboard';
 import { type BrandKey, useBrand } from '../core/brand';
+import type { Dashboard } from '../core/dashboard';
 import { formatNumber } from '../core/format';
 import { useCachedRead } from '../core/responseCache';
 import { navigateWithTransition } from '../core/transitions';

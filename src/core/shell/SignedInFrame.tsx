@@ -2,6 +2,7 @@
 import { type ReactNode, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { Me } from '../me';
+import { useScrollPlacement } from '../scrollPlacement';
 import { useTransitionWatcher } from '../transitions';
 import { Avatar } from './Avatar';
 import { BrandSwitch } from './BrandSwitch';
@@ -20,6 +21,7 @@ export function SignedInFrame({ me, onSignedOut, children }: SignedInFrameProps)
   const { pathname } = useLocation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useTransitionWatcher();
+  useScrollPlacement();
 
   return (
     <div className={styles.frame}>

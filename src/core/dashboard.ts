@@ -1,0 +1,102 @@
+// The brand dashboard (wallet, VIP standing, orders in progress), checked where it enters.
+import { isPlainObject, readId } from './plainObject';
+
+export { dashboardPath } from './apiPaths';
+
+export interface VipNext {
+  levelName: string;
+  /** 0 to 1; the meter clamps what lies outside. */
+  progress: number;
+  spendRemaining: number;
+  singleTopupRequired: number;
+}
+
+export interface DashboardOrder {
+  orderNo: string;
+  hasOrderNo: boolean;
+  game: string;
+  item?: string;
+  stage: string;
+  stageLabel: string;
+  active: boolean;
+  channelId?: string;
+  assignedPlayer?: string;
+  durationText?: string;
+  finalPrice: number | null;
+  createdAt: string;
+}
+
+export interface Dashboard {
+  wallet: {
+    /** Nothing when the server hides the balance. */
+    coins: number | null;
+    /** Nothing when the brand shows no points. */
+    vipPoints: number | null;
+  };
+  vip: {
+    current: { levelName: string };
+    totalSpent: number;
+    next: VipNext | null;
+  };
+  activeOrders: DashboardOrder[];
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const optionalText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+export function readDashboardOrder(v: unknown): DashboardOrder | null {
+  if (!isPlainObject(v)) return null;
+  const orderNo = readId(v.orderNo);
+  if (!orderNo) return null;
+  const order: DashboardOrder = {
+    orderNo,
+    hasOrderNo: v.hasOrderNo !== false,
+    game: text(v.game),
+    stage: text(v.stage),
+    stageLabel: text(v.stageLabel),
+    active: v.active === true,
+    finalPrice: num(v.finalPrice),
+    createdAt: text(v.createdAt),
+  };
+  const optional = {
+    item: v.item,
+    channelId: v.channelId,
+    assignedPlayer: v.assignedPlayer,
+    durationText: v.durationText,
+  };
+  for (const [field, value] of Object.entries(optional)) {
+    const t = optionalText(value);
+    if (t) order[field as 'item' | 'channelId' | 'assignedPlayer' | 'durationText'] = t;
+  }
+  return order;
+}
+
+function readNext(v: unknown): VipNext | null {
+  if (!isPlainObject(v)) return null;
+  return {
+    levelName: text(v.levelName),
+    progress: num(v.progress) ?? 0,
+    spendRemaining: num(v.spendRemaining) ?? 0,
+    singleTopupRequired: num(v.singleTopupRequired) ?? 0,
+  };
+}
+
+/** Throws on a reply that is not a dashboard at all, so the read fails instead of showing nonsense. */
+export function readDashboard(body: unknown): Dashboard {
+  if (!isPlainObject(body)) throw new Error('資料格式不正確');
+  const wallet = isPlainObject(body.wallet) ? body.wallet : {};
+  const vip = isPlainObject(body.vip) ? body.vip : {};
+  const current = isPlainObject(vip.current) ? vip.current : {};
+  return {
+    wallet: { coins: num(wallet.coins), vipPoints: num(wallet.vipPoints) },
+    vip: {
+      current: { levelName: text(current.levelName) },
+      totalSpent: num(vip.totalSpent) ?? 0,
+      next: readNext(vip.next),
+    },
+    activeOrders: Array.isArray(body.activeOrders)
+      ? body.activeOrders.map(readDashboardOrder).filter((o): o is DashboardOrder => o !== null)
+      : [],
+  };
+}
