@@ -1,6 +1,7 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { chatAssetRoutes, chatFamily } from './api/chat';
 import { memberRoutes } from './api/me';
 import { ordersFamily } from './api/orders';
 import { authRoutes } from './auth/routes';
@@ -30,6 +31,7 @@ export const API_FAMILIES: ApiFamily[] = [
   contentFamily,
   ledgerFamily,
   ordersFamily,
+  chatFamily,
 ];
 
 const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
@@ -104,6 +106,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/auth/v1', authRoutes());
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
+  app.route('/sandbox/chat', chatAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());
 
   if (sandbox.controlEnabled) {

@@ -27,9 +27,29 @@ function redactHeaders(headers: Headers): Record<string, string> {
   return out;
 }
 
+/** A form's text fields as they came, its files as name, type and size (never their bytes). */
+async function readForm(request: Request): Promise<unknown> {
+  try {
+    const form = await request.clone().formData();
+    const fields: Record<string, unknown> = {};
+    for (const [name, value] of form.entries()) {
+      fields[name] =
+        typeof value === 'string'
+          ? SECRET_FIELDS.has(name)
+            ? '[redacted]'
+            : value
+          : { file: value.name, type: value.type, size: value.size };
+    }
+    return fields;
+  } catch {
+    return '[unreadable]';
+  }
+}
+
 async function readBody(request: Request): Promise<unknown> {
   if (request.method === 'GET' || request.method === 'HEAD') return undefined;
   const type = request.headers.get('content-type') ?? '';
+  if (type.includes('multipart/form-data')) return readForm(request);
   if (!type.includes('json')) return type ? `[${type.split(';')[0]}]` : undefined;
   try {
     const text = await request.clone().text();
