@@ -50,7 +50,7 @@ const screens = {
   order: placeholder('下單'),
   orders: lazy(() => import('../orders/OrdersScreen')),
   orderDetail: placeholder('訂單詳情'),
-  chat: placeholder('訂單對話'),
+  chat: lazy(() => import('../chat/ChatScreen')),
   events: placeholder('活動與公告'),
   event: placeholder('公告'),
   topup: placeholder('購買 NEB'),
