@@ -1,5 +1,6 @@
 // The composer: text within its limit, one picture, and the switch that calls staff.
 import { useId, useRef, useState } from 'react';
+import { ClipIcon } from '../orders/icons';
 import { Sheet } from '../ui/Sheet';
 import { useToast } from '../ui/toast';
 import styles from './Chat.module.css';

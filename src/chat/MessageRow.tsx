@@ -2,6 +2,7 @@
 import { type CSSProperties, useState } from 'react';
 import { openDiscordLink, openExternal } from '../core/links';
 import { copyText } from '../orders/clipboard';
+import { CopyIcon } from '../orders/icons';
 import { ContextMenu } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { useLongPress } from '../ui/LongPress';
@@ -41,7 +42,7 @@ function Bubble({ text }: { text: string }) {
         items={[
           {
             label: '複製文字',
-            icon: '📋',
+            icon: <CopyIcon />,
             run: () =>
               void copyText(text).then((ok) => (ok ? showToast('已複製') : showToast('複製失敗', 'error'))),
           },

@@ -4,6 +4,7 @@ import { ApiError } from '../core/apiClient';
 import { ProgressButton, useButtonPhase } from '../ui/ProgressButton';
 import { useToast } from '../ui/toast';
 import styles from './DispatchCard.module.css';
+import { ClockIcon } from './icons';
 import { COUNTDOWN_TICK_MS, clockText, dispatchCountdown, EXTEND_FAILED, type Order } from './order';
 import { extendDispatch } from './orderApi';
 import { useNow } from './useNow';
@@ -70,7 +71,9 @@ function DispatchCardBody({ brand, order }: DispatchCardProps) {
         選人時間
       </h2>
       <p className={styles.timer} data-expired={countdown.expired ? '' : undefined}>
-        ⏰ {countdown.label}
+        <ClockIcon />
+        <span className={styles.readOut}>⏰ </span>
+        {countdown.label}
       </p>
       <p className={styles.text}>{explanation}</p>
       {error && (

@@ -13,6 +13,7 @@ import { type SwipeAction, SwipeActions } from '../ui/SwipeActions';
 import { useToast } from '../ui/toast';
 import { copyText } from './clipboard';
 import { DeleteOrderSheet } from './DeleteOrderSheet';
+import { ChatIcon, ClockIcon, CopyIcon, LeaveIcon, StarIcon, TrashIcon, ViewIcon } from './icons';
 import styles from './OrderList.module.css';
 import {
   type BrandLinks,
@@ -67,7 +68,9 @@ function OrderCard({ order, onMenu, swipe }: CardProps) {
             </span>
             {countdown && (
               <span className={styles.countdown} data-expired={countdown.expired ? '' : undefined}>
-                ⏰ {countdown.label}
+                <ClockIcon />
+                <span className={styles.readOut}>⏰ </span>
+                {countdown.label}
               </span>
             )}
           </span>
@@ -140,19 +143,24 @@ export function OrderList({ brand, orders, emptyText, links, label }: OrderListP
 
   const menuItems = (order: Order): ContextMenuItem[] => {
     const can = orderActions(order, links, Date.now());
-    const items: ContextMenuItem[] = [{ label: '查看訂單', icon: '🔍', run: () => view(order) }];
-    if (can.copy) items.push({ label: '複製訂單編號', icon: '📋', run: () => void copy(order) });
+    const items: ContextMenuItem[] = [{ label: '查看訂單', icon: <ViewIcon />, run: () => view(order) }];
+    if (can.copy) items.push({ label: '複製訂單編號', icon: <CopyIcon />, run: () => void copy(order) });
     if (can.chat && order.channelId) {
       const channel = order.channelId;
-      items.push({ label: '訂單對話', icon: '🗨', run: () => void navigate(chatPath(channel)) });
+      items.push({ label: '訂單對話', icon: <ChatIcon />, run: () => void navigate(chatPath(channel)) });
     }
     if (can.discord) {
       const link = can.discord;
-      items.push({ label: '前往 Discord', icon: '💬', run: () => void openExternal(link) });
+      items.push({ label: '前往 Discord', icon: <LeaveIcon />, run: () => void openExternal(link) });
     }
-    if (can.rate) items.push({ label: '評分這一場', icon: '★', run: () => rate(order) });
+    if (can.rate) items.push({ label: '評分這一場', icon: <StarIcon />, run: () => rate(order) });
     if (can.delete)
-      items.push({ label: '按錯了，刪除這張單', icon: '🗑', danger: true, run: () => setDeleting(order) });
+      items.push({
+        label: '按錯了，刪除這張單',
+        icon: <TrashIcon />,
+        danger: true,
+        run: () => setDeleting(order),
+      });
     return items;
   };
 
