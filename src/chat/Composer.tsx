@@ -75,7 +75,7 @@ export function Composer({ onSend }: ComposerProps) {
           aria-label="附加圖片"
           onClick={() => setAttaching(true)}
         >
-          📎
+          <ClipIcon />
         </button>
         <button
           type="button"
