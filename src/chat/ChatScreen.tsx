@@ -48,7 +48,14 @@ function Conversation({ brand, channelId }: { brand: string; channelId: string }
       if (atBottom.current) setNewShown(false);
     };
     window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
+    // the screen keeps the view in place itself when older messages arrive; the browser's own anchoring would add to it
+    const root = document.documentElement;
+    const anchoring = root.style.overflowAnchor;
+    root.style.overflowAnchor = 'none';
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      root.style.overflowAnchor = anchoring;
+    };
   }, []);
 
   const olderFrom = useRef<number | null>(null);
