@@ -255,3 +255,196 @@ test.describe('sending', () => {
     expect((await popup).url()).toMatch(/\/sandbox\/chat\/uploads\//);
   });
 });
+
+test.describe('the bot', () => {
+  const welcome = (page: Page) => page.getByRole('region', { name: '訂單確認' });
+
+  test('buttons and private replies: update in place, removal, 關閉; notices and Discord-only steps', async ({
+    page,
+    sandbox,
+  }) => {
+    await openChat(page, sandbox);
+    await welcome(page).getByRole('button', { name: '確認報價' }).tap();
+    const reply = page.getByRole('region', { name: '只有你看得到的回覆' });
+    await expect(reply).toContainText('報價確認完成，要現在付款嗎？');
+    await expect(reply).toContainText('這則回覆有附件，請到 Discord 查看。');
+    await expect(page.getByText('小柚・只有你看得到')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'chat-private-reply');
+    await reply.getByRole('button', { name: '用錢包付款' }).tap();
+    await expect(reply).toContainText('付款完成 ✓');
+    await expect(reply.getByRole('button', { name: '用錢包付款' })).toHaveCount(0);
+    await reply.getByRole('button', { name: '關閉' }).tap();
+    await expect(reply).toHaveCount(0);
+    // a result that names the reply as its source and brings no copy removes it
+    await welcome(page).getByRole('button', { name: '確認報價' }).tap();
+    await expect(reply).toBeVisible();
+    await reply.getByRole('button', { name: '晚點再付' }).tap();
+    await expect(page.getByText('好的，記得在開打前付款')).toBeVisible();
+    await expect(reply).toHaveCount(0);
+
+    await welcome(page).getByRole('button', { name: '查詢排隊' }).tap();
+    await expect(page.getByText('目前排隊 2 位，預計 10 分鐘')).toBeVisible();
+    await welcome(page).getByRole('button', { name: '付款方式' }).tap();
+    await expect(page.getByText('這個步驟需要到 Discord 操作')).toBeVisible();
+    // no reply at all: the bot may have acted
+    await sandbox.fault({
+      method: 'POST',
+      path: `/v1/brands/velora/channels/${MAIN_CHANNEL}/interactions`,
+      delayMs: 100,
+      status: 502,
+      body: { error: 'bad gateway', uncertain: true },
+    });
+    await welcome(page).getByRole('button', { name: '我要加時' }).tap();
+    await expect(page.getByText('小柚可能已經處理了，請先看對話裡的最新訊息，不要重複付款')).toBeVisible();
+  });
+
+  test('selects: a drop-down sends at once, a multi-select within its range', async ({ page, sandbox }) => {
+    await openChat(page, sandbox);
+    await welcome(page).getByRole('combobox', { name: '選擇陪陪' }).selectOption('mia');
+    await expect(list(page).getByText('你選了 米亞')).toBeVisible();
+    await expect(welcome(page).getByRole('combobox', { name: '選擇陪陪' })).toHaveValue('');
+    const modes = welcome(page).getByRole('group', { name: '想玩的模式（選 2–3 個）' });
+    const confirm = modes.getByRole('button', { name: '確定' });
+    await modes.getByText('積分').tap();
+    await expect(confirm).toBeDisabled();
+    await modes.getByText('一般').tap();
+    await expect(confirm).toBeEnabled();
+    await modes.getByText('隨機單中').tap();
+    await modes.getByText('戰棋').tap();
+    await expect(confirm).toBeDisabled();
+    await modes.getByText('戰棋').tap();
+    await confirm.tap();
+    await expect(list(page).getByText('模式：積分、一般、隨機單中')).toBeVisible();
+    const sent = (await sandbox.requests('/v1/brands/velora/channels/')).filter((r) =>
+      r.path.endsWith('/interactions'),
+    );
+    expect(sent.map((r) => r.body)).toEqual([
+      { messageId: expect.any(String), customId: 'pick-player', values: ['mia'] },
+      { messageId: expect.any(String), customId: 'modes', values: ['rank', 'normal', 'aram'] },
+    ]);
+  });
+
+  test('forms: validation texts, a 500 keeps the text, a 410 closes, a good one sends', async ({
+    page,
+    sandbox,
+  }) => {
+    const interactions = `/v1/brands/velora/channels/${MAIN_CHANNEL}/interactions`;
+    await openChat(page, sandbox);
+    await welcome(page).getByRole('button', { name: '填寫需求' }).tap();
+    const form = page.getByRole('dialog', { name: '填寫需求' });
+    await expect(form).toBeVisible();
+    const gameId = form.getByLabel('遊戲 ID *');
+    await gameId.fill('   ');
+    await form.getByRole('button', { name: '送出' }).tap();
+    await expect(form.getByRole('alert')).toHaveText('請填寫「遊戲 ID」');
+    await gameId.fill('ab');
+    await form.getByRole('button', { name: '送出' }).tap();
+    await expect(form.getByRole('alert')).toHaveText('「遊戲 ID」至少要 3 個字');
+    await gameId.fill('Yuzu#TW');
+    await form.getByLabel('目前段位').fill('金');
+    await form.getByRole('button', { name: '送出' }).tap();
+    await expect(form.getByRole('alert')).toHaveText('「目前段位」至少要 2 個字');
+    await form.getByLabel('目前段位').fill('');
+    await form.getByLabel('備註').fill('想要輕鬆玩\n不要罵人');
+    await expect(form.getByText('10/200')).toBeVisible();
+    await expectAccessible(page);
+    await snap(page, 'chat-form');
+
+    await sandbox.fault({
+      method: 'POST',
+      path: interactions,
+      status: 500,
+      body: { error: '小柚忙不過來，請稍後再試' },
+    });
+    await form.getByRole('button', { name: '送出' }).tap();
+    await expect(page.getByText('小柚忙不過來，請稍後再試')).toBeVisible();
+    await expect(form).toBeVisible();
+    await expect(gameId).toHaveValue('Yuzu#TW');
+    await form.getByRole('button', { name: '送出' }).tap();
+    await expect(form).toHaveCount(0);
+    await expect(page.getByRole('region', { name: '只有你看得到的回覆' })).toContainText('需求已送出');
+    await expect(list(page).getByText('收到需求：遊戲 ID Yuzu#TW')).toBeVisible();
+
+    await welcome(page).getByRole('button', { name: '舊的需求表' }).tap();
+    const old = page.getByRole('dialog', { name: '舊的需求表' });
+    await old.getByLabel('遊戲 ID *').fill('Yuzu#TW');
+    await old.getByRole('button', { name: '送出' }).tap();
+    await expect(page.getByText('這個表單已過期，請重新開啟')).toBeVisible();
+    await expect(old).toHaveCount(0);
+  });
+});
+
+test.describe('hostile content', () => {
+  test('markup, script addresses, huge and odd messages are shown literally and nothing runs', async ({
+    page,
+    sandbox,
+  }) => {
+    test.slow();
+    const control = new OrderChatControl(sandbox.url, page.request);
+    const problems: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('dialog', (d) => {
+      problems.push(`dialog: ${d.message()}`);
+      void d.dismiss();
+    });
+    await openChat(page, sandbox);
+    const markup = '<img src=x onerror="alert(1)"><script>alert(2)</script>**粗體** https://evil.example';
+    await control.inject({ text: markup, author: { name: '\u202Eabc.exe' } });
+    await control.inject({
+      text: '圖片',
+      images: [
+        { url: 'javascript:alert(3)', width: 10, height: 10 },
+        { url: `${sandbox.url}/sandbox/assets/intro/huge.svg?w=400&h=300`, width: 1e9, height: 1e9 },
+      ],
+      author: { name: '<b>客服</b>', avatarUrl: 'javascript:alert(4)' },
+    });
+    await control.inject({ text: Array.from({ length: 10_000 }, (_, i) => `第 ${i + 1} 行`).join('\n') });
+    await control.inject(
+      {
+        kind: 'bot',
+        author: { name: '小柚' },
+        text: '',
+        card: {
+          title: '<h1>標題</h1>',
+          body: '<a href="javascript:alert(5)">點我</a>',
+          fields: [{ name: '<i>欄位</i>', value: '<script>alert(6)</script>' }],
+          discordUrl: 'javascript:alert(7)',
+          actions: [
+            { type: 'link', label: '惡意連結', url: 'javascript:alert(8)' },
+            { type: 'carousel', customId: 'x', label: '不認得的元件' },
+            { type: 'button', customId: 'dup', label: '重複一' },
+            { type: 'button', customId: 'dup', label: '重複二' },
+          ],
+        },
+      },
+      { raw: true },
+    );
+    const [first] = (await control.messages()).messages;
+    // a second copy of an existing id, and something that is no message at all
+    await control.inject(
+      { id: first!.id, kind: 'staff', author: { name: '冒名' }, text: '同一個編號', images: [], at: '' },
+      { raw: true },
+    );
+    await control.inject({ id: { evil: true }, text: 42 }, { raw: true });
+
+    await expect(list(page).getByText(markup)).toBeVisible({ timeout: 6000 });
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    await expect(list(page).getByRole('link')).toHaveCount(0);
+    await expect(list(page).getByText('第 10000 行', { exact: false })).toHaveCount(1);
+    const card = page.getByRole('region', { name: '<h1>標題</h1>' });
+    await expect(card).toContainText('<a href="javascript:alert(5)">點我</a>');
+    await expect(card.getByRole('button', { name: '惡意連結 ↗' })).toHaveCount(0);
+    await expect(card.getByText('不認得的元件')).toHaveCount(0);
+    await expect(card.getByRole('button', { name: /^重複/ })).toHaveCount(2);
+    await expect(list(page).locator('img[src^="javascript"]')).toHaveCount(0);
+    await card.getByRole('button', { name: '重複二' }).tap();
+    await expect(page.getByText('小柚收到了：重複一')).toBeVisible();
+    await snap(page, 'chat-hostile');
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 4000));
+    await expectAccessible(page);
+    expect(problems).toEqual([]);
+  });
+});
