@@ -55,11 +55,9 @@ function DispatchCardBody({ brand, order }: DispatchCardProps) {
       if (next) setExtendedTo(next);
       showToast(next ? `已延長 5 分鐘，新的截止時間 ${clockText(new Date(next))}` : '已延長 5 分鐘');
     } catch (failure) {
-      setError(
-        failure instanceof ApiError && failure.status !== 0 && failure.message
-          ? failure.message
-          : EXTEND_FAILED,
-      );
+      // the server's own words when it sent some; else our fixed text
+      const said = failure instanceof ApiError ? failure.data?.error : undefined;
+      setError(typeof said === 'string' && said.trim() !== '' ? said : EXTEND_FAILED);
     } finally {
       running.current = false;
     }
