@@ -1,7 +1,9 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { chatAssetRoutes, chatFamily } from './api/chat';
 import { memberControl, memberRoutes } from './api/me';
+import { ordersFamily } from './api/orders';
 import { tipsFamily } from './api/tips';
 import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { wallsFamily } from './api/walls';
@@ -37,6 +39,8 @@ export const API_FAMILIES: ApiFamily[] = [
   tipsFamily,
   wallsFamily,
   topupFamily,
+  ordersFamily,
+  chatFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
@@ -129,6 +133,8 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
   app.route('/sandbox', ecpayAssetRoutes());
+
+  app.route('/sandbox/chat', chatAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());
   app.route(SITE_ROUTE, siteRoutes());
 

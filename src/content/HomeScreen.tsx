@@ -6,6 +6,7 @@ import { readDashboard } from '../core/dashboard';
 import type { Me } from '../core/me';
 import { PREF_KEYS, usePreference } from '../core/preferences';
 import { useCachedRead } from '../core/responseCache';
+import { brandLinks } from '../orders/order';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReorderList } from '../ui/ReorderList';
 import { useToast } from '../ui/toast';
@@ -60,7 +61,8 @@ function HomeView({ me }: { me: Me }) {
             dashboard={dashboard.data}
             error={dashboard.error}
             retry={dashboard.reload}
-            chatEnabled={featureOn(settings, brand, 'chatEnabled')}
+            brand={brand}
+            links={brandLinks(me, brand)}
             pricingShown={featureOn(settings, brand, 'pricingEnabled')}
           />
         );
