@@ -1,6 +1,7 @@
 // Following a sent order request until the bot's private channel is open: the record, the poll rule and the view.
-import { isPlainObject } from '../core/plainObject';
+
 import { safeUrl } from '../content/companion';
+import { isPlainObject } from '../core/plainObject';
 
 export const POLL_INTERVAL_MS = 2500;
 export const POLL_LIMIT = 41;
