@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { type Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { activeOrdersOf } from './api/orders';
 import type { ApiFamily } from './app';
 import {
   type ContentBrand,
@@ -48,7 +49,12 @@ export function dashboardOf(store: Store, member: Member, brand: ContentBrand): 
   const seed = contentState(store).dashboards[ownerOf(member)]?.[brand] ?? structuredClone(NEWCOMER);
   // one wallet for both brands: the figure is the ledger's; a seeded null stays the "no figure" case
   const coins = seed.wallet.coins === null ? null : balanceOf(store, ledgerOwner(member));
-  return ok({ ...seed, wallet: { ...seed.wallet, coins } });
+  // orders in progress come from the one order store, so the home and the orders list agree
+  return ok({
+    ...seed,
+    wallet: { ...seed.wallet, coins },
+    activeOrders: activeOrdersOf(store, member, brand),
+  });
 }
 
 export function feedOf(store: Store, brand: ContentBrand): Reply {
