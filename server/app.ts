@@ -2,7 +2,10 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { memberRoutes } from './api/me';
+import { benefitsFamily } from './api/benefits';
+import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
+import { pricingFamily } from './api/pricing';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
@@ -30,6 +33,9 @@ export const API_FAMILIES: ApiFamily[] = [
   contentFamily,
   ledgerFamily,
   ordersFamily,
+  orderRequestsFamily,
+  pricingFamily,
+  benefitsFamily,
 ];
 
 const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
