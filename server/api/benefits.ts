@@ -28,7 +28,9 @@ function control(controlApp: Hono<SandboxEnv>) {
       !isObject(body?.benefits)
     )
       return c.json({ error: 'member A|B, brand and benefits needed' }, 400);
-    benefitsState(c.var.sandbox.store)[body.member]![body.brand] = body.benefits as unknown as SeedBenefits;
+    const brand: Brand = body.brand;
+    benefitsState(c.var.sandbox.store)[body.member as string]![brand] =
+      body.benefits as unknown as SeedBenefits;
     return c.json({ benefits: body.benefits });
   });
 }
