@@ -1,8 +1,8 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { memberRoutes } from './api/me';
 import { benefitsFamily } from './api/benefits';
+import { memberRoutes } from './api/me';
 import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
 import { pricingFamily } from './api/pricing';
