@@ -6,13 +6,29 @@ export type DemoMember = 'A' | 'B';
 
 export interface Fault {
   method?: string;
+  /** A path prefix; a query after "?" (or in `query`) must match too. */
   path: string;
+  query?: Record<string, string>;
   count?: number;
   status?: number;
   body?: Record<string, unknown>;
   delayMs?: number;
   drop?: boolean;
+  /** Run the handler first: `status` then replaces its reply, `hold` holds the reply. */
+  carryOut?: boolean;
+  /** Wait until `release()`. */
+  hold?: boolean;
 }
+
+export interface HeldRequest {
+  id: string;
+  method: string;
+  path: string;
+  carriedOut: boolean;
+}
+
+/** Switches and fields of one brand's settings in `Me`. */
+export type BrandSettingsPatch = Record<string, unknown>;
 
 export interface RecordedRequest {
   method: string;
@@ -22,6 +38,7 @@ export interface RecordedRequest {
   body?: unknown;
   memberId?: string | null;
   status?: number;
+  dropped?: boolean;
 }
 
 export class SandboxControl {
@@ -48,6 +65,32 @@ export class SandboxControl {
 
   clearFaults() {
     return this.call('DELETE', '/faults');
+  }
+
+  async held(): Promise<HeldRequest[]> {
+    return (await this.call<{ held: HeldRequest[] }>('GET', '/faults')).held;
+  }
+
+  /** Until `count` requests (whose path starts with `pathPrefix`) are held by a `hold` fault. */
+  async waitForHeld(pathPrefix = '', count = 1): Promise<HeldRequest[]> {
+    let held: HeldRequest[] = [];
+    await expect
+      .poll(async () => {
+        held = (await this.held()).filter((h) => h.path.startsWith(pathPrefix));
+        return held.length;
+      })
+      .toBeGreaterThanOrEqual(count);
+    return held;
+  }
+
+  /** Lets held requests go on, or with `drop` cuts their connections; how many. */
+  async release(options: { path?: string; drop?: boolean } = {}): Promise<number> {
+    return (await this.call<{ released: number }>('POST', '/faults/release', options)).released;
+  }
+
+  /** Sets fields of a brand's settings in `Me`, e.g. `brandSettings('velora', { chatEnabled: false })`. */
+  brandSettings(brand: 'velora' | 'emberlane', fields: BrandSettingsPatch) {
+    return this.call<{ brand: Record<string, unknown> }>('POST', '/brand-settings', { brand, ...fields });
   }
 
   async requests(pathPrefix = ''): Promise<RecordedRequest[]> {

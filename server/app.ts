@@ -1,18 +1,20 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { benefitsFamily } from './api/benefits';
 import { memberRoutes } from './api/me';
 import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
 import { pricingFamily } from './api/pricing';
+import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
+import { apiRefusal, limitBodies, refuseBadJson } from './bodies';
 import { contentAssetRoutes, contentFamily } from './content';
 import type { SandboxContext, SandboxEnv } from './context';
 import { controlRoutes } from './control';
-import { applyFault, DROPPED, recordRequest } from './faults';
+import { applyFault, DROP_BYTES, DROPPED, recordRequest } from './faults';
 import { FONT_ROUTE, fontRoutes } from './fonts';
 import { ledgerFamily } from './ledger';
 import { staticRoutes } from './static';
@@ -37,6 +39,14 @@ export const API_FAMILIES: ApiFamily[] = [
   pricingFamily,
   benefitsFamily,
 ];
+
+/** The auth service's own form of a refused body, with the text a person reads. */
+const authRefusal = (c: Context<SandboxEnv>, status: 400 | 413, error: string) => {
+  const code = status === 413 ? 'request_too_large' : 'bad_json';
+  const msg = status === 413 ? 'Request body is too large' : 'Could not parse request body as JSON';
+  c.header(API_VERSION_HEADER, API_VERSION);
+  return c.json({ code, error_code: code, msg, error }, status);
+};
 
 const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
 export const MSG_NO_PLATFORM = '請求缺少有效的 X-App-Platform 標頭。';
@@ -77,17 +87,24 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
       `${c.req.method} ${c.req.path} ${dropped ? 'dropped' : c.res.status} ${Math.round(performance.now() - started)}ms`,
     );
     if (dropped) {
-      c.env?.incoming?.socket.destroy();
+      const socket = c.env?.incoming?.socket;
+      socket?.end(DROP_BYTES, () => socket.destroy());
       throw DROPPED;
     }
   });
   app.use('/v1/*', CORS);
   app.use('/auth/v1/*', CORS);
+  // the limit comes first: the record would otherwise read a body of any size
+  app.use('/v1/*', limitBodies());
+  app.use('/auth/v1/*', limitBodies(authRefusal));
+  app.use('/__control/*', limitBodies());
   app.use('/v1/*', recordRequest);
   app.use('/auth/v1/*', recordRequest);
   app.use('/v1/*', applyFault);
   app.use('/auth/v1/*', applyFault);
   app.use('/sandbox/*', applyFault);
+  app.use('/auth/v1/*', refuseBadJson(authRefusal));
+  app.use('/__control/*', refuseBadJson(apiRefusal, true));
 
   app.use('/v1/*', async (c, next) => {
     const platform = c.req.header('x-app-platform');
@@ -101,6 +118,8 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
     c.set('member', identity.member);
     await next();
   });
+  // after the guard: a caller who is not signed in hears that first
+  app.use('/v1/*', refuseBadJson());
 
   const api = new Hono<SandboxEnv>();
   for (const family of API_FAMILIES) family.routes(api);

@@ -2,8 +2,28 @@
 import { Hono } from 'hono';
 import { refreshTokenValid, startSession } from './auth/tokens';
 import type { SandboxEnv } from './context';
-import { readFault } from './faults';
-import { memberByKey, resetStore } from './store';
+import { readFault, releaseHeld } from './faults';
+import type { SeedBrandSettings } from './seed';
+import { memberByKey, resetStore, type Store } from './store';
+
+/**
+ * Sets fields of one brand's settings in `Me`: the text fields take text, the switches any JSON value, so
+ * that a journey can also check that only an exact `true` counts as on. Unknown names are refused.
+ */
+export function readBrandSettings(store: Store, body: unknown): SeedBrandSettings | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be an object';
+  const { brand, ...fields } = body as Record<string, unknown>;
+  const settings = store.brandSettings.find((b) => b.key === brand);
+  if (!settings) return `brand must be one of ${store.brandSettings.map((b) => b.key).join(', ')}`;
+  for (const [name, value] of Object.entries(fields)) {
+    if (name === 'key' || !Object.hasOwn(settings, name)) return `no brand setting "${name}"`;
+    if (value === undefined) return `${name} needs a value`;
+    if ((name === 'discordUrl' || name === 'guildId') && typeof value !== 'string')
+      return `${name} must be text`;
+  }
+  Object.assign(settings, fields);
+  return settings;
+}
 
 export function controlRoutes(): Hono<SandboxEnv> {
   const control = new Hono<SandboxEnv>();
@@ -20,7 +40,22 @@ export function controlRoutes(): Hono<SandboxEnv> {
     return c.json({ fault });
   });
 
-  control.get('/faults', (c) => c.json({ faults: c.var.sandbox.store.faults }));
+  control.get('/faults', (c) => {
+    const { faults, held } = c.var.sandbox.store;
+    return c.json({ faults, held: held.map(({ release: _, ...h }) => h) });
+  });
+
+  // held requests go on (or, with drop, lose their connection); a path limits which
+  control.post('/faults/release', async (c) => {
+    const body = (await c.req.json().catch(() => null)) ?? {};
+    if (typeof body !== 'object' || Array.isArray(body))
+      return c.json({ error: 'body must be an object' }, 400);
+    if (body.path !== undefined && typeof body.path !== 'string')
+      return c.json({ error: 'path must be text' }, 400);
+    if (body.drop !== undefined && typeof body.drop !== 'boolean')
+      return c.json({ error: 'drop must be true or false' }, 400);
+    return c.json({ released: releaseHeld(c.var.sandbox.store, body) });
+  });
 
   control.delete('/faults', (c) => {
     c.var.sandbox.store.faults = [];
@@ -53,6 +88,14 @@ export function controlRoutes(): Hono<SandboxEnv> {
       return c.json({ error: 'version must be text' }, 400);
     c.var.sandbox.store.requiredLegalVersion = body.version;
     return c.json({ version: body.version });
+  });
+
+  control.get('/brand-settings', (c) => c.json({ brands: c.var.sandbox.store.brandSettings }));
+
+  control.post('/brand-settings', async (c) => {
+    const settings = readBrandSettings(c.var.sandbox.store, await c.req.json().catch(() => null));
+    if (typeof settings === 'string') return c.json({ error: settings }, 400);
+    return c.json({ brand: settings });
   });
 
   control.get('/refresh-token', (c) => {

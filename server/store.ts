@@ -117,11 +117,29 @@ export interface EmailChange {
 export interface Fault {
   method?: string;
   path: string;
+  /** Every one of these query values must be present, as given. */
+  query?: Record<string, string>;
   count: number;
   status?: number;
   body?: Record<string, unknown>;
   delayMs?: number;
   drop?: boolean;
+  /** The handler runs first; `status` then replaces its reply, `hold` holds that reply. */
+  carryOut?: boolean;
+  /** Wait for a release from the control API. */
+  hold?: boolean;
+}
+
+/** A request a `hold` fault keeps waiting. */
+export interface HeldRequest {
+  id: string;
+  method: string;
+  path: string;
+  /** The handler has already run. */
+  carriedOut: boolean;
+  at: string;
+  /** Lets it go on, or cuts its connection. */
+  release(drop: boolean): void;
 }
 
 export interface RecordedRequest {
@@ -132,7 +150,7 @@ export interface RecordedRequest {
   body?: unknown;
   memberId: string | null;
   status?: number;
-  /** Carried out, then the connection was cut without a reply. */
+  /** The connection was cut without a reply (after the handler ran, unless a held request was dropped). */
   dropped?: boolean;
   at: string;
 }
@@ -166,6 +184,7 @@ export interface StoreData {
   /** First outcome of each POST by `${userId}\u0000${requestId}`. */
   outcomes: Map<string, IdempotencyEntry>;
   faults: Fault[];
+  held: HeldRequest[];
   requests: RecordedRequest[];
   /** State of API families that plug in later, one entry each (see `defineState`). */
   families: Map<string, unknown>;
@@ -249,6 +268,7 @@ function freshData(): StoreData {
     mail: [],
     outcomes: new Map(),
     faults: [],
+    held: [],
     requests: [],
     families: new Map(),
   };
@@ -260,6 +280,8 @@ export function createStore(): Store {
 
 /** Back to the seed, in place, so that everyone holding the store sees the fresh state. */
 export function resetStore(store: Store): void {
+  // a held request must not go on into the fresh state
+  for (const held of store.held) held.release(true);
   Object.assign(store, freshData());
 }
 

@@ -73,3 +73,35 @@ export async function choose(sandbox: { fetch: typeof fetch }, action: string, v
   if (res.status !== 303 || !location) throw new Error(`provider page answered ${res.status}`);
   return new URL(location);
 }
+
+type TestSandbox = ReturnType<typeof testSandbox>;
+
+/** A call to the control API of an in-process sandbox. */
+export async function controlCall<T = Record<string, unknown>>(
+  sandbox: TestSandbox,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const res = await sandbox.fetch(`${ORIGIN}/__control${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+export async function accessTokenOf(sandbox: TestSandbox, member: 'A' | 'B'): Promise<string> {
+  return (await controlCall<{ access_token: string }>(sandbox, 'POST', '/session', { member })).body
+    .access_token;
+}
+
+/** An app request: the platform header, the member's token and, for a text body, the JSON type. */
+export function appCall(sandbox: TestSandbox, token: string | null, path: string, init: RequestInit = {}) {
+  const headers = new Headers(init.headers);
+  if (!headers.has('X-App-Platform')) headers.set('X-App-Platform', 'web');
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  if (typeof init.body === 'string' && !headers.has('content-type'))
+    headers.set('content-type', 'application/json');
+  return sandbox.fetch(`${ORIGIN}${path}`, { ...init, headers });
+}

@@ -43,29 +43,29 @@ export function PriceTeaser({ brand, shown }: { brand: string; shown: boolean })
 
 function Slide({ slide }: { slide: TeaserSlide }) {
   return (
-    <Link
-      to={`/pricing?game=${encodeURIComponent(slide.key)}`}
-      className={styles.slide}
-      aria-label={`${slide.label} 價目表，點開看完整價目`}
-    >
-      <span className={styles.slideGame}>{slide.label}</span>
-      {slide.services.map((service) => (
-        <span key={service.key} className={styles.slideService}>
-          <span className={styles.slideServiceName}>{service.label}</span>
-          {service.rows.map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and never move
-            <span key={i} className={styles.slideRow}>
-              <span>{row.label}</span>
-              <span className={styles.slidePrice}>
-                {row.price}
-                {row.unit}
+    <Link to={`/pricing?game=${encodeURIComponent(slide.key)}`} className={styles.slide}>
+      {/* the link is read out by this name; the drawn table beside it is for the eye */}
+      <span className={styles.srOnly}>{`${slide.label} 價目表，點開看完整價目`}</span>
+      <span className={styles.slideBody} aria-hidden="true">
+        <span className={styles.slideGame}>{slide.label}</span>
+        {slide.services.map((service) => (
+          <span key={service.key} className={styles.slideService}>
+            <span className={styles.slideServiceName}>{service.label}</span>
+            {service.rows.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and never move
+              <span key={i} className={styles.slideRow}>
+                <span>{row.label}</span>
+                <span className={styles.slidePrice}>
+                  {row.price}
+                  {row.unit}
+                </span>
               </span>
-            </span>
-          ))}
+            ))}
+          </span>
+        ))}
+        <span className={styles.slideMore}>
+          {slide.more ? '還有更多，查看完整價目表 ›' : '查看完整價目表 ›'}
         </span>
-      ))}
-      <span className={styles.slideMore}>
-        {slide.more ? '還有更多，查看完整價目表 ›' : '查看完整價目表 ›'}
       </span>
     </Link>
   );
