@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { AUTH_STORAGE_KEY, expect, openSignedIn, type SandboxControl, settled, snap, test } from './fixtures';
-import { scriptNextRequest, sentRequests, setBrandSwitches, storedOrders } from './orderControl';
+import { scriptNextRequest, sentRequests, storedOrders } from './orderControl';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -13,6 +13,9 @@ const gameChip = (page: Page, game: string) =>
   page.getByRole('group', { name: '遊戲' }).getByRole('button', { name: game, exact: true });
 const brandSwitch = (page: Page) => page.getByRole('group', { name: '切換店家' });
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
+/** A segment of a segmented choice: its radio is hidden under the label a finger touches. */
+const segment = (page: Page, legend: string, option: string) =>
+  page.getByRole('group', { name: legend }).getByText(option, { exact: true });
 
 async function posts(sandbox: SandboxControl) {
   return (await sandbox.requests(POST_PATH)).filter((r) => r.method === 'POST' && r.path === POST_PATH);
@@ -31,10 +34,10 @@ test.describe('sending an order request', () => {
     await expect(sendButton(page)).toBeDisabled();
     await gameChip(page, '英雄聯盟').tap();
     await expect(page.getByText('已填 2／3')).toBeVisible();
-    await page.getByRole('radio', { name: '競技上分' }).tap();
+    await segment(page, '需求類型', '競技上分').tap();
     await page.getByRole('combobox', { name: '要打的段位' }).fill('白金');
     await page.getByRole('button', { name: '增加' }).tap();
-    await page.getByRole('radio', { name: '女陪' }).tap();
+    await segment(page, '性別偏好', '女陪').tap();
     await page.getByRole('button', { name: /溫柔/ }).tap();
     await consentBox(page).tap();
     await expect(page.getByText('已填 3／3')).toBeVisible();
@@ -54,7 +57,9 @@ test.describe('sending an order request', () => {
 
     const [sent] = await posts(sandbox);
     const body = sent!.body as Record<string, unknown>;
-    expect(body.requestId).toMatch(/^WEB-[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/);
+    expect(body.requestId).toMatch(
+      /^WEB-[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/,
+    );
     expect(body).toMatchObject({
       customerName: '林小安',
       game: '英雄聯盟',
@@ -89,7 +94,9 @@ test.describe('sending an order request', () => {
     await sendButton(page).tap();
     await expect(page.getByRole('heading', { name: '需求單已送出' })).toBeVisible({ timeout: 12_000 });
     const [first, second] = await posts(sandbox);
-    expect((second!.body as { requestId: string }).requestId).toBe((first!.body as { requestId: string }).requestId);
+    expect((second!.body as { requestId: string }).requestId).toBe(
+      (first!.body as { requestId: string }).requestId,
+    );
     expect(await sentRequests(sandbox, 'A')).toHaveLength(1);
     expect(await storedOrders(sandbox, 'A', 'velora')).toHaveLength(ordersBefore + 1);
 
@@ -118,10 +125,13 @@ test.describe('sending an order request', () => {
   });
 
   test('an old consent version is refused with the server text', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox, '/order');
+    await gameChip(page, 'ARAM').tap();
+    // the documents changed while the form was open
     await sandbox.requireLegalVersion('2027-01-01-r1');
-    await openSignedIn(page, sandbox, '/order').catch(() => {});
-    // the gate asks first; the journey here is the form's, so the consent is accepted on the old version
-    await expect(page.getByRole('button', { name: '同意並繼續' }).or(page.getByRole('heading', { name: /規範已更新/ }))).toBeVisible();
+    await sendButton(page).tap();
+    await expect(page.getByRole('alert')).toHaveText('服務規範已更新，請重新閱讀並勾選同意後再送出。');
+    await expect(page.getByRole('heading', { name: '填寫需求單' })).toBeVisible();
   });
 });
 
@@ -136,9 +146,9 @@ test.describe('the draft', () => {
     await page.getByRole('combobox', { name: '指定陪陪（選填）' }).fill('米亞');
     await expect(page.getByRole('button', { name: '順便打賞 米亞 ›' })).toBeVisible();
 
-    await page.getByRole('radio', { name: '打賞' }).tap();
+    await segment(page, '下單或打賞', '打賞').tap();
     await expect(page).toHaveURL(/mode=tip/);
-    await page.getByRole('radio', { name: '下單' }).tap();
+    await segment(page, '下單或打賞', '下單').tap();
     await expect(gameChip(page, '魔物獵人')).toHaveAttribute('aria-pressed', 'true');
 
     await tabBar(page).getByRole('link', { name: '首頁' }).tap();
@@ -146,7 +156,7 @@ test.describe('the draft', () => {
     await expect(gameChip(page, '魔物獵人')).toHaveAttribute('aria-pressed', 'true');
 
     await brandSwitch(page).getByRole('button', { name: '晚風小站' }).tap();
-    await expect(page.getByText('已填 1／3')).toBeVisible();
+    await expect(page.getByText('已填 2／3')).toBeVisible();
     await expect(page.getByRole('radio', { name: '打賞' })).toHaveCount(0);
     await settled(page);
     await snap(page, 'order-form-emberlane');
@@ -161,10 +171,10 @@ test.describe('the draft', () => {
 
     // member B signs in on the same launch: A's draft stays A's
     const session = await sandbox.session('B');
-    await page.evaluate(
-      ({ key, value }) => localStorage.setItem(key, value),
-      { key: AUTH_STORAGE_KEY, value: JSON.stringify(session) },
-    );
+    await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+      key: AUTH_STORAGE_KEY,
+      value: JSON.stringify(session),
+    });
     await page.goto('/order');
     await consentBox(page).tap();
     await page.getByRole('button', { name: '同意並繼續' }).tap();
@@ -204,10 +214,13 @@ test.describe('tracking', () => {
     await expect.poll(async () => (await posts(sandbox)).length).toBe(1);
     await page.clock.runFor(650);
     await expect(page.getByText('小柚正在幫你開私人填單區')).toBeVisible();
+    const tracking = page.getByRole('region', { name: '需求單已收到' });
     for (let read = 1; read <= 41; read++) {
       await page.clock.runFor(2500);
-      await expect.poll(async () => (await sentRequests(sandbox, 'A'))[0]!.reads).toBe(read);
+      // the reply is in and the next read is planned before the clock moves on
+      await expect(tracking).toHaveAttribute('data-reads', String(read));
     }
+    expect((await sentRequests(sandbox, 'A'))[0]!.reads).toBe(41);
     await expect(page.getByText('填單區還在處理中，先到 Discord 看看，好了會出現在頻道列表。')).toBeVisible();
     await expect(page.getByText('小柚正在幫你開私人填單區')).toHaveCount(0);
     await page.clock.runFor(10_000);
@@ -216,7 +229,7 @@ test.describe('tracking', () => {
   });
 
   test('with the chat off an opened request goes to Discord', async ({ page, sandbox }) => {
-    await setBrandSwitches(sandbox, 'velora', { chatEnabled: false });
+    await sandbox.brandSettings('velora', { chatEnabled: false });
     await scriptNextRequest(sandbox, { kind: 'opens', afterReads: 0 });
     await openSignedIn(page, sandbox, '/order');
     await gameChip(page, 'ARAM').tap();

@@ -1,4 +1,4 @@
-// Control levers of the ordering journeys: tracking scripts, brand switches, the order store and the price list.
+// Control levers of the ordering journeys: tracking scripts, the order store, the price list and benefits.
 import type { SandboxControl } from './fixtures';
 
 export type TrackingScript =
@@ -20,12 +20,6 @@ async function call<T>(sandbox: SandboxControl, method: string, path: string, da
 
 export const scriptNextRequest = (sandbox: SandboxControl, script: TrackingScript) =>
   call(sandbox, 'POST', '/order-requests/script', { script });
-
-export const setBrandSwitches = (
-  sandbox: SandboxControl,
-  brand: 'velora' | 'emberlane',
-  switches: Record<string, unknown>,
-) => call(sandbox, 'POST', '/brand-switches', { brand, ...switches });
 
 export const storedOrders = (sandbox: SandboxControl, member: 'A' | 'B', brand: 'velora' | 'emberlane') =>
   call<{ orders: { orderNo: string; game: string; channelId?: string }[] }>(

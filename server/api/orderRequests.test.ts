@@ -203,7 +203,7 @@ describe('estimate', () => {
     const sandbox = testSandbox();
     const a = await as(sandbox, 'A');
     expect((await a('/v1/brands/emberlane/pricing')).status).toBe(404);
-    await control(sandbox, '/brand-switches', { brand: 'velora', pricingEnabled: false });
+    await control(sandbox, '/brand-settings', { brand: 'velora', pricingEnabled: false });
     expect((await a('/v1/brands/velora/pricing')).status).toBe(404);
     expect((await a('/v1/me')).body.brands).toContainEqual(
       expect.objectContaining({ key: 'velora', pricingEnabled: false }),

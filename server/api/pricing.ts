@@ -1,8 +1,7 @@
-// The price list of velora and the estimate worked out from it; a control lever for the brand switches of `Me`.
+// The price list of velora and the estimate worked out from it.
 import type { Hono } from 'hono';
 import type { ApiFamily } from '../app';
 import type { SandboxEnv } from '../context';
-import type { SeedBrandSettings } from '../seed';
 import { defineState, type Store } from '../store';
 import { type ApiReply, failure, handle, isObject, ok } from './handler';
 import { type PricingState, pricingSeed, type SeedPriceGame } from './pricingSeed';
@@ -77,21 +76,6 @@ export function estimate(state: PricingState, body: unknown): ApiReply {
   return ok({ amount: row.price * (body.amount as number) * (body.companionCount as number), reason: '' });
 }
 
-const SWITCHES = new Set([
-  'chatEnabled',
-  'tipEnabled',
-  'gachaEnabled',
-  'ichibanDrawEnabled',
-  'paidDrawsEnabled',
-  'paidGachaEnabled',
-  'paidIchibanEnabled',
-  'prizesEnabled',
-  'pricingEnabled',
-  'wallsEnabled',
-  'aiOrderEnabled',
-  'discordUrl',
-]);
-
 function control(controlApp: Hono<SandboxEnv>) {
   /** `{ stale?, games? }` replaces those parts of the price list. */
   controlApp.put('/pricing', async (c) => {
@@ -101,17 +85,6 @@ function control(controlApp: Hono<SandboxEnv>) {
     if (typeof body.stale === 'boolean') state.stale = body.stale;
     if (Array.isArray(body.games)) state.games = body.games as SeedPriceGame[];
     return c.json(priceListJson(state));
-  });
-  /** `{ brand, ...switches }`: any of the brand switches of `Me`, any JSON value (only true counts as on). */
-  controlApp.post('/brand-switches', async (c) => {
-    const body = await c.req.json().catch(() => null);
-    const settings = c.var.sandbox.store.brandSettings.find((b) => b.key === body?.brand);
-    if (!settings) return c.json({ error: 'brand must be velora or emberlane' }, 400);
-    const fields = Object.entries(body as Record<string, unknown>).filter(([k]) => k !== 'brand');
-    const unknown = fields.find(([k]) => !SWITCHES.has(k));
-    if (unknown) return c.json({ error: `no switch ${unknown[0]}` }, 400);
-    Object.assign(settings as unknown as Record<string, unknown>, Object.fromEntries(fields));
-    return c.json({ brand: settings as SeedBrandSettings });
   });
 }
 

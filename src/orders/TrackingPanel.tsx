@@ -20,7 +20,7 @@ export function TrackingPanel({ brand, chatEnabled, initial, onNewForm, get }: T
   const { record, polls } = useTracking(brand, initial, get);
   const view = trackingView(record, { brand, chatEnabled, polls });
   return (
-    <section className={styles.tracking} aria-labelledby="tracking-title">
+    <section className={styles.tracking} aria-labelledby="tracking-title" data-reads={polls}>
       <div className={styles.trackingMark} data-mark={view.mark}>
         {view.mark === 'done' ? (
           <span aria-hidden="true">✓</span>
