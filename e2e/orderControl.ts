@@ -44,3 +44,5 @@ export const setBenefits = (
   brand: 'velora' | 'emberlane',
   benefits: Record<string, unknown>,
 ) => call(sandbox, 'PUT', '/benefits', { member, brand, benefits });
+
+export const clearRecorded = (sandbox: SandboxControl) => call(sandbox, 'DELETE', '/requests');

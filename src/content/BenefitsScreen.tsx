@@ -1,5 +1,5 @@
 // The member's benefits in the current brand; a long press copies a row's name for use in Discord.
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { brandSettings, useBrand } from '../core/brand';
 import { openExternal } from '../core/links';
 import type { Me } from '../core/me';
@@ -22,6 +22,8 @@ export default function BenefitsScreen({ me, copy = copyText }: { me: Me; copy?:
   const { brand } = useBrand();
   const benefits = useCachedRead(benefitsPath(brand), readBenefits);
   const showToast = useToast();
+  // reached from the bottom of the order form or the wallet card: the list starts at its top
+  useLayoutEffect(() => window.scrollTo(0, 0), []);
   const settled = useSettled([benefits.loading]);
   const [menu, setMenu] = useState<{ point: Point; row: BenefitRow } | null>(null);
   const discordUrl = safeUrl(brandSettings(me, brand)?.discordUrl);

@@ -1,5 +1,5 @@
 // The price list (velora with its switch on): one tab per game, a table per service.
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { brandSettings, featureOn, useBrand } from '../core/brand';
 import type { Me } from '../core/me';
@@ -57,6 +57,8 @@ export default function PricingScreen({ me }: { me: Me }) {
   const on = featureOn(brandSettings(me, brand), brand, 'pricingEnabled');
   const list = useCachedRead(on ? pricingPath(brand) : null, readPriceList);
   const showToast = useToast();
+  // reached from the bottom of the order form or the wallet card: the list starts at its top
+  useLayoutEffect(() => window.scrollTo(0, 0), []);
   const settled = useSettled([list.loading]);
 
   const refresh = async () => {
