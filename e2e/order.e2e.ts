@@ -116,6 +116,41 @@ test.describe('sending an order request', () => {
     expect((all[3]!.body as { notes: string }).notes).toContain('預算：200–2,000 元');
   });
 
+  test('a send and a read that never answer end instead of keeping the screen busy', async ({
+    page,
+    sandbox,
+  }) => {
+    await scriptNextRequest(sandbox, { kind: 'opens', afterReads: 2 });
+    await page.clock.install();
+    await openSignedIn(page, sandbox, '/order');
+    await gameChip(page, 'ARAM').tap();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await sandbox.fault({ method: 'POST', path: POST_PATH, hold: true });
+    await sendButton(page).tap();
+    await sandbox.waitForHeld(POST_PATH);
+    await page.clock.runFor(20_000);
+    await expect(page.getByRole('alert')).toHaveText('連不上伺服器，請確認網路後再試一次');
+    await expect(sendButton(page)).toBeEnabled();
+    await sandbox.release({ drop: true });
+
+    // the first read hangs: it gives up after 10 s and the next one opens the channel
+    await sandbox.fault({ method: 'GET', path: POST_PATH, hold: true });
+    await sendButton(page).tap();
+    await expect.poll(async () => (await posts(sandbox)).filter((r) => r.status === 201).length).toBe(1);
+    await page.clock.runFor(650);
+    const tracking = page.getByRole('region', { name: '需求單已收到' });
+    await expect(tracking).toBeVisible();
+    await page.clock.runFor(2500);
+    await sandbox.waitForHeld(POST_PATH);
+    await page.clock.runFor(10_000);
+    await expect(tracking).toHaveAttribute('data-reads', '1');
+    await page.clock.runFor(2500);
+    await expect(tracking).toHaveAttribute('data-reads', '2');
+    await page.clock.runFor(2500);
+    await expect(page.getByRole('heading', { name: '需求單已送出' })).toBeVisible();
+    await sandbox.release({ drop: true });
+  });
+
   test('only the name is asked for when name and game are both empty', async ({ page, sandbox }) => {
     await openSignedIn(page, sandbox, '/order');
     await page.getByRole('textbox', { name: '稱呼' }).fill('');
