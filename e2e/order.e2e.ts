@@ -81,7 +81,7 @@ test.describe('sending an order request', () => {
     await expect(row).toContainText('等待報價');
   });
 
-  test('a send carried out whose reply is lost is sent again with the same id; a changed budget gets a new one', async ({
+  test('a send carried out whose reply is lost is sent again with the same id, also after a reload; a changed budget gets a new one', async ({
     page,
     sandbox,
   }) => {
@@ -93,12 +93,18 @@ test.describe('sending an order request', () => {
     await sendButton(page).tap();
     await expect(page.getByRole('alert')).toHaveText('連不上伺服器，請確認網路後再試一次');
     await expect(sendButton(page)).toBeEnabled();
+    // tapped again at once, lost again
+    await sandbox.fault({ method: 'POST', path: POST_PATH, drop: true });
+    await sendButton(page).tap();
+    await expect(page.getByRole('alert')).toHaveText('連不上伺服器，請確認網路後再試一次');
+    // after a reload the form is still there, and still the same request
+    await page.reload();
+    await expect(gameChip(page, 'ARAM')).toHaveAttribute('aria-pressed', 'true');
     await sendButton(page).tap();
     await expect(page.getByRole('heading', { name: '需求單已送出' })).toBeVisible({ timeout: 12_000 });
-    const [first, second] = await posts(sandbox);
-    expect((second!.body as { requestId: string }).requestId).toBe(
-      (first!.body as { requestId: string }).requestId,
-    );
+    const sentIds = (await posts(sandbox)).map((r) => (r.body as { requestId: string }).requestId);
+    expect(sentIds).toHaveLength(3);
+    expect(new Set(sentIds).size).toBe(1);
     expect(await sentRequests(sandbox, 'A')).toHaveLength(1);
     expect(await storedOrders(sandbox, 'A', 'velora')).toHaveLength(ordersBefore + 1);
 
@@ -112,10 +118,10 @@ test.describe('sending an order request', () => {
     await expect(page.getByRole('heading', { name: /需求單已(收到|送出)/ })).toBeVisible();
     const all = await posts(sandbox);
     const ids = all.map((r) => (r.body as { requestId: string }).requestId);
-    expect(ids).toHaveLength(4);
-    expect(ids[3]).not.toBe(ids[2]);
-    expect(ids[2]).not.toBe(ids[0]);
-    expect((all[3]!.body as { notes: string }).notes).toContain('預算：200–2,000 元');
+    expect(ids).toHaveLength(5);
+    expect(ids[4]).not.toBe(ids[3]);
+    expect(ids[3]).not.toBe(ids[0]);
+    expect((all[4]!.body as { notes: string }).notes).toContain('預算：200–2,000 元');
   });
 
   test('a send and a read that never answer end instead of keeping the screen busy', async ({
