@@ -271,6 +271,24 @@ test.describe('tracking', () => {
     await snap(page, 'order-tracking-used-up');
   });
 
+  test('a channel said to be open without its address stops the typing, since nothing is read any more', async ({
+    page,
+    sandbox,
+  }) => {
+    await scriptNextRequest(sandbox, { kind: 'opensWithoutIds', afterReads: 1 });
+    await openSignedIn(page, sandbox, '/order');
+    await gameChip(page, 'ARAM').tap();
+    await sendButton(page).tap();
+    await expect(page.getByText('填單區還在處理中，先到 Discord 看看，好了會出現在頻道列表。')).toBeVisible({
+      timeout: 12_000,
+    });
+    await expect(page.getByText('小柚正在幫你開私人填單區')).toHaveCount(0);
+    await expect(
+      page.getByRole('region', { name: '需求單已收到' }).locator('[aria-hidden="true"]').first(),
+    ).toHaveText('…');
+    expect((await sentRequests(sandbox, 'A'))[0]!.reads).toBe(1);
+  });
+
   test('with the chat off an opened request goes to Discord', async ({ page, sandbox }) => {
     await sandbox.brandSettings('velora', { chatEnabled: false });
     await scriptNextRequest(sandbox, { kind: 'opens', afterReads: 0 });
