@@ -1,9 +1,12 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { benefitsFamily } from './api/benefits';
 import { chatAssetRoutes, chatFamily } from './api/chat';
 import { memberControl, memberRoutes } from './api/me';
+import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
+import { pricingFamily } from './api/pricing';
 import { tipsFamily } from './api/tips';
 import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { wallsFamily } from './api/walls';
@@ -41,6 +44,9 @@ export const API_FAMILIES: ApiFamily[] = [
   topupFamily,
   ordersFamily,
   chatFamily,
+  orderRequestsFamily,
+  pricingFamily,
+  benefitsFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
