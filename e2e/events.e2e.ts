@@ -33,7 +33,8 @@ test.describe('events tab', () => {
 
     // a read list without the first item: it shows as new
     await page.evaluate(() => {
-      const key = 'velora-app.pref.events.read.velora';
+      // the member's own entry, whichever account prefix it carries
+      const key = Object.keys(localStorage).find((k) => k.endsWith('events.read.velora')) ?? '';
       const list = JSON.parse(localStorage.getItem(key) ?? '[]') as string[];
       localStorage.setItem(key, JSON.stringify(list.filter((id) => id !== 'v-feed-2')));
     });
@@ -137,7 +138,12 @@ test.describe('events tab', () => {
     });
     await expect
       .poll(() =>
-        page.evaluate(() => JSON.parse(localStorage.getItem('velora-app.pref.confetti.seen') ?? '[]')),
+        page.evaluate(() =>
+          JSON.parse(
+            localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('confetti.seen')) ?? '') ??
+              '[]',
+          ),
+        ),
       )
       .toEqual(['v-feed-1']);
     await page.reload();
@@ -145,7 +151,12 @@ test.describe('events tab', () => {
       timeout: 10_000,
     });
     expect(
-      await page.evaluate(() => JSON.parse(localStorage.getItem('velora-app.pref.confetti.seen') ?? '[]')),
+      await page.evaluate(() =>
+        JSON.parse(
+          localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('confetti.seen')) ?? '') ??
+            '[]',
+        ),
+      ),
     ).toEqual(['v-feed-1']);
   });
 
