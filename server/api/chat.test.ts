@@ -137,7 +137,7 @@ describe('sending', () => {
       };
       expect(recorded.requests.find((r) => r.method === 'POST')!.body).toMatchObject({
         clientNonce: `n-${name}`,
-        file: { file: name, size: bytes.length },
+        file: { filename: name, size: bytes.length },
       });
     }
   });

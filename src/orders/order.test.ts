@@ -155,11 +155,11 @@ describe('the list', () => {
     expect(emptyText(tab, search)).toBe(text);
   });
 
-  it('drops a malformed entry and a repeated number alone', () => {
+  it('drops a malformed entry, a number sent as a number and a repeated number alone', () => {
     const read = readOrders({
-      orders: [{ orderNo: 'A' }, null, { game: 'x' }, { orderNo: 'A' }, { orderNo: 7 }],
+      orders: [{ orderNo: 'A' }, null, { game: 'x' }, { orderNo: 'A' }, { orderNo: 7 }, { orderNo: 'B' }],
     });
-    expect(read.map((o) => o.orderNo)).toEqual(['A', '7']);
+    expect(read.map((o) => o.orderNo)).toEqual(['A', 'B']);
   });
 
   it('names a card by game, item and stage', () => {

@@ -32,10 +32,8 @@ export const orderPath = (orderNo: string) => `/orders/${encodeURIComponent(orde
 export const chatPath = (channelId: string) => `/chat/${encodeURIComponent(channelId)}`;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const optionalText = (v: unknown): string | undefined => {
-  const t = text(v);
-  return t === '' ? undefined : t;
-};
+// channel ids are big integers: only text keeps every digit, so numbers are refused like ids elsewhere
+const optionalText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** One order of a reply, or null when it has no number to key it by. */
 export function readOrder(v: unknown): Order | null {
