@@ -1,51 +1,9 @@
 // The toolkit's gestures and overlays driven by a finger in Chromium, in the gallery.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { finger, middle } from './finger';
 import { expect, snap, test } from './fixtures';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
-
-interface Finger {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-  /** Presses at `from`, moves in small steps to `to`, and lifts unless told to keep holding. */
-  drag(
-    from: { x: number; y: number },
-    to: { x: number; y: number },
-    opts?: { hold?: boolean },
-  ): Promise<void>;
-}
-
-async function finger(page: Page): Promise<Finger> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  };
-  const f: Finger = {
-    down: (x, y) => send('touchStart', x, y),
-    move: (x, y) => send('touchMove', x, y),
-    up: () => send('touchEnd'),
-    async drag(from, to, opts) {
-      await f.down(from.x, from.y);
-      const steps = Math.max(6, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 8));
-      for (let i = 1; i <= steps; i++) {
-        await f.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-      }
-      if (!opts?.hold) await f.up();
-    },
-  };
-  return f;
-}
-
-async function middle(locator: ReturnType<Page['locator']>) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
-}
 
 async function openGallery(page: Page, brand: 'velora' | 'emberlane' = 'velora') {
   await page.goto('/__gallery');
@@ -203,6 +161,41 @@ test('the long-press menu stays on screen and runs its entry after closing', asy
   await page.getByRole('menuitem', { name: '複製文字' }).tap();
   await expect(menu).toHaveCount(0);
   await expect(page.getByRole('status').getByText('已複製')).toBeVisible();
+});
+
+test.describe('the long-press menu ignores the finger that opened it', () => {
+  // near the bottom the menu rises over the finger; on the left it grows from under it
+  for (const [side, dx, row, y] of [
+    ['right', 150, 'bottom', 820],
+    ['left', -150, 'bottom', 820],
+    ['left', -150, 'top', 240],
+    ['right', 150, 'top', 240],
+  ] as const) {
+    test(`pressed on the ${side} near the ${row}, it stays open after the lift`, async ({ page }) => {
+      await openGallery(page);
+      const target = page.getByText('長按這則訊息');
+      await target.scrollIntoViewIfNeeded();
+      // the press's point lands at `y`
+      await target.evaluate((el, at) => {
+        const b = el.getBoundingClientRect();
+        window.scrollBy(0, b.top + b.height / 2 - at);
+      }, y);
+      const box = await target.boundingBox();
+      if (!box) throw new Error('not on screen');
+      const f = await finger(page);
+      await f.down(box.x + box.width / 2 + dx, box.y + box.height / 2);
+      await page.waitForTimeout(700);
+      await f.up();
+      await page.waitForTimeout(400);
+      const menu = page.getByRole('menu', { name: '訊息選項' });
+      await expect(menu).toBeVisible();
+      await expect(page.getByText('已刪除')).toHaveCount(0);
+      await expect(page.getByText('回覆', { exact: true }).and(page.getByRole('status'))).toHaveCount(0);
+      await page.getByRole('menuitem', { name: '回覆' }).tap();
+      await expect(menu).toHaveCount(0);
+      await expect(page.getByRole('status').getByText('回覆')).toBeVisible();
+    });
+  }
 });
 
 for (const brand of ['velora', 'emberlane'] as const) {
