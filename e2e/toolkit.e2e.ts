@@ -125,6 +125,26 @@ test('a reorder by dragging the handle passes the new order', async ({ page }) =
   await expect(page.getByTestId('reorder-readout')).toHaveText('目前順序：小雨、阿光、夜貓、月月');
 });
 
+test.describe('a row dragged by its handle is put down where the finger lifts', () => {
+  for (const [from, to, order] of [
+    ['rain', 'cat', '目前順序：阿光、夜貓、小雨、月月'],
+    ['moon', 'light', '目前順序：小雨、月月、阿光、夜貓'],
+  ] as const) {
+    test(`${from} dragged to ${to}`, async ({ page }) => {
+      await openGallery(page);
+      const row = (id: string) => page.locator(`[data-reorder-id="${id}"]`);
+      const handle = await middle(row(from).getByRole('button', { name: '拖曳調整順序' }));
+      const target = await middle(row(to));
+      const f = await finger(page);
+      await f.drag(handle, { x: handle.x, y: target.y + (target.y > handle.y ? 12 : -12) });
+      await expect(page.getByTestId('reorder-readout')).toHaveText(order);
+      await expect(page.locator('[data-lifted]')).toHaveCount(0);
+      // the next press lifts a row again
+      await expect(row(from)).not.toHaveAttribute('style', /translate/);
+    });
+  }
+});
+
 test('a carousel keeps its slide across reopening', async ({ page }) => {
   await openGallery(page);
   const carousel = page.getByRole('region', { name: '精選活動' });
