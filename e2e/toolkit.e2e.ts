@@ -145,6 +145,40 @@ test.describe('a row dragged by its handle is put down where the finger lifts', 
   }
 });
 
+test.describe('a finger on the range slider moves the thumb it can', () => {
+  // the thumbs set by keys (high first, then low), then a finger pressed on the low thumb drags 60 px
+  const right8 = Array<string>(8).fill('ArrowRight');
+  for (const [where, highKeys, lowKeys, dx, want] of [
+    ['met at the top of the range', ['End'], ['End'], -60, /^NT\$2,[0-7]00 – NT\$3,000$/],
+    ['met in the middle', [], right8, -60, /^NT\$[0-7]00 – NT\$1,200$/],
+    ['met in the middle', [], right8, 60, /^NT\$1,100 – NT\$1,[3-9]00$/],
+    ['apart', [], [], 60, /^NT\$(?:[5-9]00|1,000) – NT\$1,200$/],
+  ] as const) {
+    test(`${where}, dragged ${dx < 0 ? 'left' : 'right'}`, async ({ page }) => {
+      await openGallery(page);
+      const group = page.getByRole('group', { name: '預算' });
+      const low = group.getByRole('slider', { name: '預算下限' });
+      await group.getByRole('slider', { name: '預算上限' }).focus();
+      for (const key of highKeys) await page.keyboard.press(key);
+      await low.focus();
+      for (const key of lowKeys) await page.keyboard.press(key);
+      const readout = group.locator('[class*="readout"]');
+      const before = (await readout.textContent()) ?? '';
+      // the low thumb's middle, where it is drawn on the track
+      const at = await low.evaluate((el) => {
+        const input = el as HTMLInputElement;
+        const box = input.getBoundingClientRect();
+        const f = (Number(input.value) - Number(input.min)) / (Number(input.max) - Number(input.min));
+        return { x: box.left + 12 + f * (box.width - 24), y: box.top + box.height / 2 };
+      });
+      const f = await finger(page);
+      await f.drag(at, { x: at.x + dx, y: at.y });
+      await expect(readout).not.toHaveText(before);
+      await expect(readout).toHaveText(want);
+    });
+  }
+});
+
 test('a carousel keeps its slide across reopening', async ({ page }) => {
   await openGallery(page);
   const carousel = page.getByRole('region', { name: '精選活動' });
