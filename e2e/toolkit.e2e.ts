@@ -1,5 +1,6 @@
 // The toolkit's gestures and overlays driven by a finger in Chromium, in the gallery.
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { finger, middle } from './finger';
 import { expect, snap, test } from './fixtures';
 
@@ -162,6 +163,7 @@ test.describe('a finger on the range slider moves the thumb it can', () => {
       for (const key of highKeys) await page.keyboard.press(key);
       await low.focus();
       for (const key of lowKeys) await page.keyboard.press(key);
+      await group.scrollIntoViewIfNeeded();
       const readout = group.locator('[class*="readout"]');
       const before = (await readout.textContent()) ?? '';
       // the low thumb's middle, where it is drawn on the track
@@ -259,6 +261,7 @@ for (const brand of ['velora', 'emberlane'] as const) {
     await page.getByRole('button', { name: '附動作' }).click();
     await page.getByRole('button', { name: '錯誤' }).click();
     await snap(page, `toolkit-${brand}-top`);
+    await expectAccessible(page);
     await page.getByRole('heading', { name: '進度條' }).scrollIntoViewIfNeeded();
     await snap(page, `toolkit-${brand}-feedback`);
     await page.getByRole('heading', { name: '長按', exact: true }).scrollIntoViewIfNeeded();
