@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { memberRoutes } from './api/me';
+import { namesFamily } from './api/names';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
@@ -28,6 +29,7 @@ export const API_FAMILIES: ApiFamily[] = [
   { name: 'member', routes: memberRoutes },
   contentFamily,
   ledgerFamily,
+  namesFamily,
 ];
 
 const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
