@@ -1,6 +1,6 @@
-// The home's touch gestures under a finger that pans, as the browser hands them over mid-gesture.
+// The home's and the favourites' touch gestures under a real finger, as the browser hands them over.
 import { finger } from './finger';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, snap, test } from './fixtures';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
@@ -34,4 +34,29 @@ test('a finger that pans the strip and rests holds it still, and the drift waits
   expect(await scroll()).toBe(lifted);
   await page.clock.runFor(1000);
   expect(await scroll()).toBeGreaterThan(lifted + 3);
+});
+
+test('a long press on a favourite opens its menu, which the lifting finger neither closes nor runs', async ({
+  page,
+  sandbox,
+}) => {
+  await openSignedIn(page, sandbox, '/favorites');
+  const list = page.getByRole('list', { name: '收藏的陪陪' });
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  const box = await list.getByRole('listitem').first().boundingBox();
+  if (!box) throw new Error('no row');
+  const f = await finger(page);
+  // on the left half the menu grows from under the finger
+  await f.down(box.x + 40, box.y + box.height / 2);
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await f.up();
+  await page.waitForTimeout(400);
+  await expect(menu).toBeVisible();
+  await snap(page, 'favorites-menu-after-lift');
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  const removals = (await sandbox.requests('/v1/brands/velora/favorites')).filter((r) => r.method !== 'GET');
+  expect(removals).toEqual([]);
 });
