@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { AUTH_STORAGE_KEY, expect, openSignedIn, seedSession, snap, test } from './fixtures';
 
 const tabBar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: '主要功能' });
@@ -92,6 +93,7 @@ test.describe('start-up', () => {
       // an error keeps the session: only 401 and 403 end it
       expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).not.toBeNull();
       await snap(page, `boot-error-${brand}`);
+      await expectAccessible(page);
       await sandbox.clearFaults();
       await page.getByRole('button', { name: '重新載入' }).click();
       await expect(tabBar(page)).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page, Response } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const grid = (page: Page) => page.getByRole('list', { name: '陪陪列表' });
@@ -50,6 +51,7 @@ test.describe('companions and favourites', () => {
     await openSignedIn(page, sandbox, '/companions');
     await expect(page.getByText('共 20 位')).toBeVisible();
     await snap(page, 'companions-velora');
+    await expectAccessible(page);
     await page.getByRole('searchbox', { name: '搜尋陪陪名字或遊戲' }).fill('米 亞');
     await expect(grid(page).getByRole('button', { name: '米亞，可接單' })).toBeVisible();
     await expect(page.getByText('共 1 位')).toBeVisible();
@@ -81,6 +83,7 @@ test.describe('companions and favourites', () => {
     await expect(page.getByRole('button', { name: '在 Discord 查看' })).toBeVisible();
     await settled(page);
     await snap(page, 'companion-page');
+    await expectAccessible(page);
     await page.evaluate(() => window.scrollTo(0, 900));
     await settled(page);
     await snap(page, 'companion-page-thread');
@@ -103,6 +106,7 @@ test.describe('companions and favourites', () => {
     const list = page.getByRole('list', { name: '收藏的陪陪' });
     await expect(list.getByRole('listitem')).toHaveCount(2);
     await snap(page, 'favorites-velora');
+    await expectAccessible(page);
     await list.getByRole('button', { name: '取消收藏阿澄' }).click();
     await expect(list.getByRole('listitem')).toHaveCount(1);
     await page.getByRole('status').getByRole('button', { name: '復原' }).click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openSignedIn, seedSession, settled, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
@@ -51,6 +52,7 @@ test.describe('legal consent', () => {
     await expect(consentBox(page)).toBeVisible({ timeout: 10_000 });
     await settled(page);
     await snap(page, 'consent-velora');
+    await expectAccessible(page);
     await sandbox.fault({
       method: 'POST',
       path: '/v1/me/legal-consent',
@@ -66,6 +68,7 @@ test.describe('legal consent', () => {
     await expect(consentBox(page)).toBeVisible({ timeout: 10_000 });
     await settled(page);
     await snap(page, 'consent-emberlane');
+    await expectAccessible(page);
   });
 
   test('a server version that differs shows the update notice with only "登出"', async ({

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const wallet = (page: Page) => page.getByRole('region', { name: '錢包與 VIP' });
@@ -45,6 +46,7 @@ test.describe('home', () => {
       );
     }
     await snap(page, 'home-velora');
+    await expectAccessible(page);
     await page.evaluate(() => window.scrollTo(0, 640));
     await settled(page);
     await snap(page, 'home-velora-lower');
@@ -68,6 +70,7 @@ test.describe('home', () => {
     ).toBeVisible();
     await settled(page);
     await snap(page, 'home-emberlane');
+    await expectAccessible(page);
     await page.evaluate(() => window.scrollTo(0, 640));
     await settled(page);
     await snap(page, 'home-emberlane-lower');
@@ -128,6 +131,10 @@ test.describe('home', () => {
       await page.waitForTimeout(1000);
       expect(Math.abs((await scroll()) - held)).toBeLessThan(1);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // a rest this long is a long press: its menu stays open after the lift until dismissed
+      await expect(page.getByRole('menu')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
       // still for the resume delay, then on its way again
       const lifted = await scroll();
       await page.waitForTimeout(1000);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBERS } from '../server/seed';
+import { expectAccessible } from './axe';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
@@ -28,6 +29,7 @@ test.describe('login screen', () => {
       await expect(page.getByRole('heading', { name: /下一場，\s*不必一個人。/ })).toBeVisible();
       await settled(page);
       await snap(page, `login-${brand}`);
+      await expectAccessible(page);
       // the browser build never offers quick login
       await expect(page.getByRole('button', { name: /Face ID|辨識/ })).toHaveCount(0);
       await page.getByRole('button', { name: '用已綁定的其他方式登入' }).click();
@@ -36,6 +38,7 @@ test.describe('login screen', () => {
       await expect(page.getByRole('button', { name: 'Google' })).toBeVisible();
       await settled(page);
       await snap(page, `login-${brand}-other-methods`);
+      await expectAccessible(page);
     });
   }
 

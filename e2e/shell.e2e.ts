@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
@@ -166,6 +167,7 @@ test.describe('side drawer', () => {
     await expect(menu(page).getByText('柚見電競陪玩')).toBeVisible();
     await settled(page);
     await snap(page, 'shell-velora-drawer');
+    await expectAccessible(page);
 
     await menu(page).getByRole('button', { name: '我的訂單' }).click();
     await expect(menu(page)).toBeHidden();
@@ -200,6 +202,7 @@ test.describe('side drawer', () => {
     await page.getByRole('button', { name: '打開選單' }).click();
     await settled(page);
     await snap(page, 'shell-emberlane-drawer');
+    await expectAccessible(page);
   });
 });
 

@@ -1,51 +1,10 @@
 // The toolkit's gestures and overlays driven by a finger in Chromium, in the gallery.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { finger, middle } from './finger';
 import { expect, snap, test } from './fixtures';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
-
-interface Finger {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-  /** Presses at `from`, moves in small steps to `to`, and lifts unless told to keep holding. */
-  drag(
-    from: { x: number; y: number },
-    to: { x: number; y: number },
-    opts?: { hold?: boolean },
-  ): Promise<void>;
-}
-
-async function finger(page: Page): Promise<Finger> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  };
-  const f: Finger = {
-    down: (x, y) => send('touchStart', x, y),
-    move: (x, y) => send('touchMove', x, y),
-    up: () => send('touchEnd'),
-    async drag(from, to, opts) {
-      await f.down(from.x, from.y);
-      const steps = Math.max(6, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 8));
-      for (let i = 1; i <= steps; i++) {
-        await f.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-      }
-      if (!opts?.hold) await f.up();
-    },
-  };
-  return f;
-}
-
-async function middle(locator: ReturnType<Page['locator']>) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
-}
 
 async function openGallery(page: Page, brand: 'velora' | 'emberlane' = 'velora') {
   await page.goto('/__gallery');
@@ -167,6 +126,61 @@ test('a reorder by dragging the handle passes the new order', async ({ page }) =
   await expect(page.getByTestId('reorder-readout')).toHaveText('目前順序：小雨、阿光、夜貓、月月');
 });
 
+test.describe('a row dragged by its handle is put down where the finger lifts', () => {
+  for (const [from, to, order] of [
+    ['rain', 'cat', '目前順序：阿光、夜貓、小雨、月月'],
+    ['moon', 'light', '目前順序：小雨、月月、阿光、夜貓'],
+  ] as const) {
+    test(`${from} dragged to ${to}`, async ({ page }) => {
+      await openGallery(page);
+      const row = (id: string) => page.locator(`[data-reorder-id="${id}"]`);
+      const handle = await middle(row(from).getByRole('button', { name: '拖曳調整順序' }));
+      const target = await middle(row(to));
+      const f = await finger(page);
+      await f.drag(handle, { x: handle.x, y: target.y + (target.y > handle.y ? 12 : -12) });
+      await expect(page.getByTestId('reorder-readout')).toHaveText(order);
+      await expect(page.locator('[data-lifted]')).toHaveCount(0);
+      // the next press lifts a row again
+      await expect(row(from)).not.toHaveAttribute('style', /translate/);
+    });
+  }
+});
+
+test.describe('a finger on the range slider moves the thumb it can', () => {
+  // the thumbs set by keys (high first, then low), then a finger pressed on the low thumb drags 60 px
+  const right8 = Array<string>(8).fill('ArrowRight');
+  for (const [where, highKeys, lowKeys, dx, want] of [
+    ['met at the top of the range', ['End'], ['End'], -60, /^NT\$2,[0-7]00 – NT\$3,000$/],
+    ['met in the middle', [], right8, -60, /^NT\$[0-7]00 – NT\$1,200$/],
+    ['met in the middle', [], right8, 60, /^NT\$1,100 – NT\$1,[3-9]00$/],
+    ['apart', [], [], 60, /^NT\$(?:[5-9]00|1,000) – NT\$1,200$/],
+  ] as const) {
+    test(`${where}, dragged ${dx < 0 ? 'left' : 'right'}`, async ({ page }) => {
+      await openGallery(page);
+      const group = page.getByRole('group', { name: '預算' });
+      const low = group.getByRole('slider', { name: '預算下限' });
+      await group.getByRole('slider', { name: '預算上限' }).focus();
+      for (const key of highKeys) await page.keyboard.press(key);
+      await low.focus();
+      for (const key of lowKeys) await page.keyboard.press(key);
+      await group.scrollIntoViewIfNeeded();
+      const readout = group.locator('[class*="readout"]');
+      const before = (await readout.textContent()) ?? '';
+      // the low thumb's middle, where it is drawn on the track
+      const at = await low.evaluate((el) => {
+        const input = el as HTMLInputElement;
+        const box = input.getBoundingClientRect();
+        const f = (Number(input.value) - Number(input.min)) / (Number(input.max) - Number(input.min));
+        return { x: box.left + 12 + f * (box.width - 24), y: box.top + box.height / 2 };
+      });
+      const f = await finger(page);
+      await f.drag(at, { x: at.x + dx, y: at.y });
+      await expect(readout).not.toHaveText(before);
+      await expect(readout).toHaveText(want);
+    });
+  }
+});
+
 test('a carousel keeps its slide across reopening', async ({ page }) => {
   await openGallery(page);
   const carousel = page.getByRole('region', { name: '精選活動' });
@@ -205,6 +219,41 @@ test('the long-press menu stays on screen and runs its entry after closing', asy
   await expect(page.getByRole('status').getByText('已複製')).toBeVisible();
 });
 
+test.describe('the long-press menu ignores the finger that opened it', () => {
+  // near the bottom the menu rises over the finger; on the left it grows from under it
+  for (const [side, dx, row, y] of [
+    ['right', 150, 'bottom', 820],
+    ['left', -150, 'bottom', 820],
+    ['left', -150, 'top', 240],
+    ['right', 150, 'top', 240],
+  ] as const) {
+    test(`pressed on the ${side} near the ${row}, it stays open after the lift`, async ({ page }) => {
+      await openGallery(page);
+      const target = page.getByText('長按這則訊息');
+      await target.scrollIntoViewIfNeeded();
+      // the press's point lands at `y`
+      await target.evaluate((el, at) => {
+        const b = el.getBoundingClientRect();
+        window.scrollBy(0, b.top + b.height / 2 - at);
+      }, y);
+      const box = await target.boundingBox();
+      if (!box) throw new Error('not on screen');
+      const f = await finger(page);
+      await f.down(box.x + box.width / 2 + dx, box.y + box.height / 2);
+      await page.waitForTimeout(700);
+      await f.up();
+      await page.waitForTimeout(400);
+      const menu = page.getByRole('menu', { name: '訊息選項' });
+      await expect(menu).toBeVisible();
+      await expect(page.getByText('已刪除')).toHaveCount(0);
+      await expect(page.getByText('回覆', { exact: true }).and(page.getByRole('status'))).toHaveCount(0);
+      await page.getByRole('menuitem', { name: '回覆' }).tap();
+      await expect(menu).toHaveCount(0);
+      await expect(page.getByRole('status').getByText('回覆')).toBeVisible();
+    });
+  }
+});
+
 for (const brand of ['velora', 'emberlane'] as const) {
   test(`looks right in the ${brand} theme`, async ({ page }) => {
     await openGallery(page, brand);
@@ -212,6 +261,7 @@ for (const brand of ['velora', 'emberlane'] as const) {
     await page.getByRole('button', { name: '附動作' }).click();
     await page.getByRole('button', { name: '錯誤' }).click();
     await snap(page, `toolkit-${brand}-top`);
+    await expectAccessible(page);
     await page.getByRole('heading', { name: '進度條' }).scrollIntoViewIfNeeded();
     await snap(page, `toolkit-${brand}-feedback`);
     await page.getByRole('heading', { name: '長按', exact: true }).scrollIntoViewIfNeeded();

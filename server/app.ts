@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import { benefitsFamily } from './api/benefits';
 import { chatAssetRoutes, chatFamily } from './api/chat';
 import { memberControl, memberRoutes } from './api/me';
+import { namesFamily } from './api/names';
 import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
 import { pricingFamily } from './api/pricing';
@@ -47,6 +48,7 @@ export const API_FAMILIES: ApiFamily[] = [
   orderRequestsFamily,
   pricingFamily,
   benefitsFamily,
+  namesFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */

@@ -53,7 +53,7 @@ function SignOutButton({ onSignedOut }: { onSignedOut: () => void }) {
 
 function UpdateNotice({ onSignedOut }: { onSignedOut: () => void }) {
   return (
-    <div className={gate.screen}>
+    <main className={gate.screen}>
       <div className={gate.column}>
         <div className={gate.main}>
           <BrandPicture className={gate.picture} />
@@ -65,7 +65,7 @@ function UpdateNotice({ onSignedOut }: { onSignedOut: () => void }) {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -92,7 +92,7 @@ function ConsentForm({ onAccepted, onSignedOut }: Omit<ConsentGateProps, 'server
   };
 
   return (
-    <div className={gate.screen}>
+    <main className={gate.screen}>
       <div className={[gate.column, shaker.className].filter(Boolean).join(' ')}>
         <div className={gate.main}>
           <BrandPicture className={gate.picture} />
@@ -129,7 +129,7 @@ function ConsentForm({ onAccepted, onSignedOut }: Omit<ConsentGateProps, 'server
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -88,7 +88,7 @@ export function LoginScreen({ notice, onSignedIn }: LoginScreenProps) {
   const passkeys = ops.passkeysSupported();
 
   return (
-    <div className={gate.screen}>
+    <main className={gate.screen}>
       <div className={[gate.column, shaker.className].filter(Boolean).join(' ')}>
         <div className={gate.main}>
           <BrandPicture className={gate.picture} />
@@ -186,7 +186,7 @@ export function LoginScreen({ notice, onSignedIn }: LoginScreenProps) {
           ))}
         </nav>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -86,3 +86,41 @@ describe('CompanionStrip drift', () => {
     expect(row.scrollLeft).toBeGreaterThan(held);
   });
 });
+
+describe('CompanionStrip drift under a panning finger', () => {
+  it.each([
+    ['a touch', 'touch', true],
+    ['a pen', 'pen', false],
+  ])(
+    'after the pointer cancel that starts a pan, %s still holds the strip: %s',
+    async (_, pointerType, holds) => {
+      render(strip(roster));
+      const row = screen.getByTestId('companion-strip');
+      await frames(500);
+      fireEvent.pointerDown(row, { pointerType, pointerId: 1 });
+      fireEvent.pointerCancel(window, { pointerType, pointerId: 1 });
+      const held = row.scrollLeft;
+      await frames(3000);
+      expect(row.scrollLeft === held).toBe(holds);
+    },
+  );
+
+  it('a touch held through its pan lets go when the last finger lifts, then waits 2000 ms', async () => {
+    render(strip(roster));
+    const row = screen.getByTestId('companion-strip');
+    await frames(500);
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1 });
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 2 });
+    fireEvent.pointerCancel(window, { pointerType: 'touch', pointerId: 1 });
+    fireEvent.pointerCancel(window, { pointerType: 'touch', pointerId: 2 });
+    const held = row.scrollLeft;
+    fireEvent.touchEnd(window, { touches: [{ identifier: 2 }] });
+    await frames(3000);
+    expect(row.scrollLeft).toBe(held);
+    fireEvent.touchEnd(window, { touches: [] });
+    await frames(1900);
+    expect(row.scrollLeft).toBe(held);
+    await frames(300);
+    expect(row.scrollLeft).toBeGreaterThan(held);
+  });
+});

@@ -105,7 +105,6 @@ function EventBanner({ item, current }: { item: FeedItem; current: boolean }) {
       ref={bannerTarget}
       className={styles.banner}
       data-promo={item.isTopupPromo ? '' : undefined}
-      aria-label={`${item.title}，查看公告`}
       onClick={(e) =>
         navigateWithTransition(
           e.currentTarget,

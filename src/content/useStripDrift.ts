@@ -127,6 +127,7 @@ export function useStripDrift(
     const now = () => performance.now();
     const resumeLater = () => delayResume(clock.current, now());
     const contacts = new Set<number>();
+    const touchContacts = new Set<number>();
 
     const visibility = () => {
       p.hidden = document.visibilityState === 'hidden';
@@ -146,13 +147,24 @@ export function useStripDrift(
     intersection?.observe(scroller);
 
     const contactEnded = (event: PointerEvent) => {
+      // a finger that starts a pan gets a pointer cancel while it still rests on the strip; for touch
+      // only its lifting counts (the touch events below)
+      if (event.type === 'pointercancel' && event.pointerType === 'touch') return;
       if (!contacts.delete(event.pointerId)) return;
+      p.contacts = contacts.size;
+      resumeLater();
+    };
+    const touchEnded = (event: TouchEvent) => {
+      if (event.touches.length > 0 || touchContacts.size === 0) return;
+      for (const id of touchContacts) contacts.delete(id);
+      touchContacts.clear();
       p.contacts = contacts.size;
       resumeLater();
     };
     const pointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') return;
       contacts.add(event.pointerId);
+      if (event.pointerType === 'touch') touchContacts.add(event.pointerId);
       p.contacts = contacts.size;
     };
     const pointerEnter = (event: PointerEvent) => {
@@ -176,6 +188,8 @@ export function useStripDrift(
     document.addEventListener('visibilitychange', visibility);
     window.addEventListener('pointerup', contactEnded, true);
     window.addEventListener('pointercancel', contactEnded, true);
+    window.addEventListener('touchend', touchEnded, { capture: true, passive: true });
+    window.addEventListener('touchcancel', touchEnded, { capture: true, passive: true });
     scroller.addEventListener('pointerdown', pointerDown);
     scroller.addEventListener('pointerenter', pointerEnter);
     scroller.addEventListener('pointerleave', pointerLeave);
@@ -189,6 +203,8 @@ export function useStripDrift(
       document.removeEventListener('visibilitychange', visibility);
       window.removeEventListener('pointerup', contactEnded, true);
       window.removeEventListener('pointercancel', contactEnded, true);
+      window.removeEventListener('touchend', touchEnded, true);
+      window.removeEventListener('touchcancel', touchEnded, true);
       scroller.removeEventListener('pointerdown', pointerDown);
       scroller.removeEventListener('pointerenter', pointerEnter);
       scroller.removeEventListener('pointerleave', pointerLeave);

@@ -93,6 +93,23 @@ describe('ContextMenu', () => {
     expect(items[0]!.run).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['on an entry', '[role="menuitem"]'],
+    ['on the layer', '[data-context-menu]'],
+  ])('the lift of the finger that opened it does nothing %s; a later press and lift does', (_, target) => {
+    const run = vi.fn();
+    const onClose = vi.fn();
+    render(<ContextMenu point={{ x: 5, y: 5 }} items={[{ label: '複製', run }]} onClose={onClose} />);
+    const at = document.querySelector(target)!;
+    fireEvent.pointerUp(at);
+    fireEvent.click(at, { detail: 1 });
+    expect([run.mock.calls.length, onClose.mock.calls.length]).toEqual([0, 0]);
+    fireEvent.pointerDown(at);
+    fireEvent.pointerUp(at);
+    fireEvent.click(at, { detail: 1 });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('suppresses the system menu over its layer', () => {
     render(
       <ContextMenu point={{ x: 5, y: 5 }} items={[{ label: '複製', run: () => {} }]} onClose={() => {}} />,

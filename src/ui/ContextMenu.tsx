@@ -1,5 +1,5 @@
 // The long-press menu: grows out of the pressed point and stays on the screen; choosing an entry closes it first.
-import { type KeyboardEvent, type ReactNode, useRef } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './ContextMenu.module.css';
 import { menuPosition, type Point } from './gestureMath';
@@ -25,6 +25,18 @@ export function ContextMenu({ point, items, onClose, label }: ContextMenuProps) 
   const open = point !== null;
   useEscape(open, onClose);
   useFocusTrap(menu, open);
+  // The finger that opened the menu is still down when it appears; its lift sends a click to whatever is
+  // under it (an entry, or the layer, which would close the menu). Only a press that starts on the open
+  // menu counts; keyboard and assistive activations carry no press (detail 0) and always count.
+  const pressedSinceOpen = useRef(false);
+  useLayoutEffect(() => {
+    if (point) pressedSinceOpen.current = false;
+  }, [point]);
+  const ignoreOpeningLift = (event: MouseEvent) => {
+    if (pressedSinceOpen.current || event.detail === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
 
   if (!point) return null;
   const { left, top } = menuPosition(
@@ -50,6 +62,10 @@ export function ContextMenu({ point, items, onClose, label }: ContextMenuProps) 
       className={styles.layer}
       data-context-menu=""
       onContextMenu={(e) => e.preventDefault()}
+      onPointerDownCapture={() => {
+        pressedSinceOpen.current = true;
+      }}
+      onClickCapture={ignoreOpeningLift}
       onClick={(e) => {
         if (!menu.current?.contains(e.target as Node)) onClose();
       }}

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -42,5 +42,26 @@ describe('ReorderList', () => {
     render(<ReorderList items={['a', 'b']} onChange={() => {}} renderItem={(id) => <p>{id}</p>} />);
     expect(screen.queryByRole('button', { name: '拖曳調整順序' })).toBeNull();
     expect(screen.queryByText('拖曳調整')).toBeNull();
+  });
+
+  it('a row lifted when editing ends is put down; a lift ends when its pointer is released anywhere', () => {
+    const list = (editing: boolean) => (
+      <ReorderList
+        items={['a', 'b']}
+        editing={editing}
+        onChange={() => {}}
+        renderItem={(id) => <p>{id}</p>}
+      />
+    );
+    const view = render(list(true));
+    fireEvent.pointerDown(screen.getAllByRole('button', { name: '拖曳調整順序' })[0]!, { pointerId: 3 });
+    expect(document.querySelectorAll('[data-lifted]')).toHaveLength(1);
+    view.rerender(list(false));
+    expect(document.querySelectorAll('[data-lifted]')).toHaveLength(0);
+    view.rerender(list(true));
+    expect(document.querySelectorAll('[data-lifted]')).toHaveLength(0);
+    fireEvent.pointerDown(screen.getAllByRole('button', { name: '拖曳調整順序' })[1]!, { pointerId: 4 });
+    fireEvent.pointerUp(window, { pointerId: 4 });
+    expect(document.querySelectorAll('[data-lifted]')).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 // A list reordered by dragging a handle, or with the ↑ and ↓ buttons; every change passes the new order on.
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { moveItem, reorderTarget } from './gestureMath';
 import { staggerProps } from './motion';
 import styles from './ReorderList.module.css';
@@ -51,6 +51,55 @@ export function ReorderList({
     setOffset(0);
   };
 
+  const follow = (y: number) => {
+    const live = liftRef.current;
+    if (!live) return;
+    const rows = Array.from(list.current?.children ?? []) as HTMLElement[];
+    const ids = rows.map((r) => r.dataset.reorderId ?? '');
+    // wait until the rows show the order last passed on before measuring them again
+    if (ids.join('\n') !== order.current.join('\n')) return;
+    const from = ids.indexOf(live.id);
+    // the lifted row's own offset must not move the middles of the others
+    const middles = rows.map((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top + box.height / 2;
+    });
+    const to = from < 0 ? -1 : reorderTarget(y, from, middles);
+    if (to < 0) {
+      setOffset(y - live.pressY);
+      return;
+    }
+    pass(moveItem(ids, from, to));
+    lifting({ ...live, pressY: y });
+    setOffset(0);
+  };
+  const latest = useRef({ follow, drop });
+  latest.current = { follow, drop };
+
+  // The press is followed on the window: moving a row down re-inserts it in the document, which takes
+  // the pointer capture from its handle, and the rest of the press would land elsewhere.
+  const pointer = lift?.pointer;
+  useEffect(() => {
+    if (pointer === undefined) return;
+    const move = (e: PointerEvent) => {
+      if (e.pointerId === pointer) latest.current.follow(e.clientY);
+    };
+    const end = (e: PointerEvent) => {
+      if (e.pointerId === pointer) latest.current.drop();
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    return () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
+  }, [pointer]);
+
+  // a row still lifted when editing ends is put down
+  if (lift && !editing) drop();
+
   return (
     <ul
       ref={list}
@@ -87,31 +136,6 @@ export function ReorderList({
                     lifting({ id, pointer: e.pointerId, pressY: e.clientY });
                     setOffset(0);
                   }}
-                  onPointerMove={(e) => {
-                    const live = liftRef.current;
-                    if (!live || live.pointer !== e.pointerId) return;
-                    const y = e.clientY;
-                    const rows = Array.from(list.current?.children ?? []) as HTMLElement[];
-                    const ids = rows.map((r) => r.dataset.reorderId ?? '');
-                    // wait until the rows show the order last passed on before measuring them again
-                    if (ids.join('\n') !== order.current.join('\n')) return;
-                    const from = ids.indexOf(live.id);
-                    // the lifted row's own offset must not move the middles of the others
-                    const middles = rows.map((r) => {
-                      const box = r.getBoundingClientRect();
-                      return box.top + box.height / 2;
-                    });
-                    const to = from < 0 ? -1 : reorderTarget(y, from, middles);
-                    if (to < 0) {
-                      setOffset(y - live.pressY);
-                      return;
-                    }
-                    pass(moveItem(ids, from, to));
-                    lifting({ ...live, pressY: y });
-                    setOffset(0);
-                  }}
-                  onPointerUp={drop}
-                  onPointerCancel={drop}
                 >
                   ⠿
                 </button>

@@ -5,3 +5,5 @@ import '@fontsource/noto-sans-tc/400.css';
 import '@fontsource/noto-sans-tc/500.css';
 import '@fontsource/noto-sans-tc/700.css';
 import '@fontsource/noto-serif-tc/600.css';
+// the day brand's display and number face; its only weight is 400
+import '@fontsource/huninn/400.css';

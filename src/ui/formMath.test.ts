@@ -17,6 +17,9 @@ import {
   personSuggestions,
   rangeHigh,
   rangeLow,
+  rangeThumbAt,
+  rangeThumbFor,
+  rangeValueAt,
   simpleSuggestions,
   splitMatch,
   stepperValue,
@@ -72,6 +75,33 @@ describe('range thumbs', () => {
     ['high past the track stops at the maximum', 130, 20, 5, 100, 100],
     ['high inside is kept', 60, 20, 5, 100, 60],
   ])('%s', (_, wanted, low, step, max, want) => expect(rangeHigh(wanted, low, step, max)).toBe(want));
+
+  // thumbs 24 px wide: a finger reaches a thumb within 12 px of its middle
+  it.each([
+    ['nearer the low thumb, apart', 110, 100, 200, 'low'],
+    ['nearer the high thumb, apart', 170, 100, 200, 'high'],
+    ['just as near to both', 150, 100, 200, null],
+    ['on the low thumb where they overlap', 100, 100, 112, null],
+    ['on the high thumb where they overlap', 112, 100, 112, null],
+    ['on both drawn at one place', 300, 300, 300, null],
+    ['beside overlapping thumbs, out of the low one’s reach', 125, 100, 112, 'high'],
+  ] as const)('a press %s takes %s', (_, x, lowX, highX, want) =>
+    expect(rangeThumbAt(x, lowX, highX, 12)).toBe(want),
+  );
+
+  it.each([
+    [-3, 'low'],
+    [4, 'high'],
+    [0, null],
+  ] as const)('undecided, a move of %s px takes %s', (dx, want) => expect(rangeThumbFor(dx)).toBe(want));
+
+  const track = { left: 16, width: 358, thumb: 24 };
+  it.each([
+    ['the first half thumb is the minimum', 20, 0],
+    ['the middle of the thumb’s travel', 16 + 12 + 167, 1500],
+    ['a point between steps goes to the nearer', 16 + 12 + 167 + 7, 1600],
+    ['past the end is the maximum', 500, 3000],
+  ])('%s', (_, x, want) => expect(rangeValueAt(x, track, 0, 3000, 100)).toBe(want));
 });
 
 describe('date picker bounds', () => {

@@ -38,6 +38,53 @@ export function rangeHigh(wanted: number, low: number, step: number, max: number
   return Math.min(max, Math.max(wanted, low + step));
 }
 
+export type RangeThumb = 'low' | 'high';
+
+/**
+ * Which thumb a press at `x` takes: the nearer one. Where both thumbs are under the finger (they have
+ * met) or it is as near to both, none yet: the first move decides (`rangeThumbFor`).
+ */
+export function rangeThumbAt(x: number, lowX: number, highX: number, reach: number): RangeThumb | null {
+  const toLow = Math.abs(x - lowX);
+  const toHigh = Math.abs(x - highX);
+  if (toLow === toHigh || (toLow <= reach && toHigh <= reach)) return null;
+  return toLow < toHigh ? 'low' : 'high';
+}
+
+/** The thumb that can move the way the finger went: left lowers the low one, right raises the high one. */
+export function rangeThumbFor(dx: number): RangeThumb | null {
+  if (dx === 0) return null;
+  return dx < 0 ? 'low' : 'high';
+}
+
+/**
+ * The value under `x` on a range input `width` wide whose thumb is `thumb` wide (its middle travels
+ * from half a thumb in to half a thumb from the end), on the step grid.
+ */
+export function rangeValueAt(
+  x: number,
+  track: { left: number; width: number; thumb: number },
+  min: number,
+  max: number,
+  step: number,
+): number {
+  const span = track.width - track.thumb;
+  if (!(span > 0) || !(max > min) || !(step > 0)) return min;
+  const f = Math.min(Math.max((x - track.left - track.thumb / 2) / span, 0), 1);
+  return Math.min(max, min + Math.round((f * (max - min)) / step) * step);
+}
+
+/** Where a thumb's middle is drawn for `value` on that track. */
+export function rangeThumbX(
+  value: number,
+  track: { left: number; width: number; thumb: number },
+  min: number,
+  max: number,
+): number {
+  const f = max > min ? Math.min(Math.max((value - min) / (max - min), 0), 1) : 0;
+  return track.left + track.thumb / 2 + f * (track.width - track.thumb);
+}
+
 // ---------- dates ----------
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;

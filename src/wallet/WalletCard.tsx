@@ -1,4 +1,5 @@
 // The wallet "pass" on the home screen: balance, VIP points or the brand emblem, links, and VIP progress.
+import type { CSSProperties } from 'react';
 import { Link } from 'react-router';
 import { type BrandKey, useBrand } from '../core/brand';
 import type { Dashboard } from '../core/dashboard';
@@ -70,7 +71,12 @@ export function WalletCard({ dashboard, loading, tipShown }: WalletCardProps) {
                 <span className={styles.hidden}>已隱藏</span>
               ) : (
                 <>
-                  <span className={styles.amount}>{formatNumber(wallet.coins)}</span>
+                  <span
+                    className={styles.amount}
+                    style={{ '--figure-length': formatNumber(wallet.coins).length } as CSSProperties}
+                  >
+                    {formatNumber(wallet.coins)}
+                  </span>
                   <small className={styles.unit}>NEB</small>
                 </>
               )}

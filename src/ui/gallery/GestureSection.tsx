@@ -65,11 +65,12 @@ export function GestureSection() {
             label="精選活動"
             memoryKey="gallery-events"
             itemKey={(e) => e.title}
+            // a slide is a button, as on the home: the track then holds something to focus
             renderItem={(e) => (
-              <div className={styles.slide}>
-                <h4 className={styles.slideTitle}>{e.title}</h4>
+              <button type="button" className={styles.slide} onClick={() => setLastAction(e.title)}>
+                <span className={styles.slideTitle}>{e.title}</span>
                 <span>{e.text}</span>
-              </div>
+              </button>
             )}
           />
         )}

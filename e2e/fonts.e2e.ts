@@ -1,0 +1,45 @@
+// The brands' display faces as the browser draws them: the day brand's Huninn, the night brand's serif.
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, settled, snap, test } from './fixtures';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+/** The faces the browser used for the text of the first element matching `selector`. */
+async function facesOf(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  return fonts.map((f) => f.familyName);
+}
+
+for (const [brand, face, greeting] of [
+  ['velora', /Huninn/i, '林小安，今天想怎麼玩？'],
+  ['emberlane', /Noto Serif TC/i, '林小安，今晚的燈還亮著。'],
+] as const) {
+  test(`${brand}: the greeting is drawn in its display face, with only the slices it needs`, async ({
+    page,
+    sandbox,
+  }) => {
+    const huninn: string[] = [];
+    page.on('request', (r) => {
+      if (/huninn/i.test(r.url())) huninn.push(r.url());
+    });
+    await page.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
+    await openSignedIn(page, sandbox, '/');
+    await expect(page.getByRole('heading', { name: greeting })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await expect
+      .poll(async () => (await facesOf(page, 'main h1')).join(', '), { timeout: 10_000 })
+      .toMatch(face);
+    await settled(page);
+    await snap(page, `fonts-${brand}-home`);
+    if (brand === 'velora') {
+      // the slices the screen's characters fall in, not all of them
+      expect(huninn.length).toBeGreaterThan(0);
+      expect(huninn.length).toBeLessThan(40);
+    } else expect(huninn).toEqual([]);
+  });
+}
