@@ -1,6 +1,7 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { drawsFamily } from './api/draws';
 import { memberRoutes } from './api/me';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
@@ -28,6 +29,7 @@ export const API_FAMILIES: ApiFamily[] = [
   { name: 'member', routes: memberRoutes },
   contentFamily,
   ledgerFamily,
+  drawsFamily,
 ];
 
 const APP_PLATFORMS = new Set(['ios', 'android', 'web']);
