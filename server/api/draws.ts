@@ -31,6 +31,8 @@ export interface DrawsState extends DrawsSeed {
   /** Exact outcomes for the next draws: reward ids per `${brand}.${poolId}`, prize ids for the board. */
   queue: { gacha: Record<string, number[]>; ichiban: string[] };
   holds: Hold[];
+  /** Kinds whose next draw is carried out and then loses its reply after the headers. */
+  cuts: Hold['kind'][];
 }
 
 export const drawsState = defineState<DrawsState>('draws', () => ({
@@ -38,6 +40,7 @@ export const drawsState = defineState<DrawsState>('draws', () => ({
   random: DRAWS_RANDOM_SEED,
   queue: { gacha: {}, ichiban: [] },
   holds: [],
+  cuts: [],
 }));
 
 export const MSG_GACHA_CLOSED = 'APP 扭蛋尚未開放';
@@ -519,6 +522,15 @@ function drawsControl(control: Hono<SandboxEnv>): void {
     return c.json({ held: state(c).holds.length });
   });
 
+  // the next draw of a kind is carried out and its reply cut short after the headers
+  control.post('/draws/cut', async (c) => {
+    const body = await json(c);
+    if (body.kind !== 'gacha' && body.kind !== 'ichiban')
+      return c.json({ error: 'kind must be gacha or ichiban' }, 400);
+    state(c).cuts.push(body.kind);
+    return c.json({ cuts: state(c).cuts });
+  });
+
   control.post('/draws/release', (c) => {
     const holds = state(c).holds.splice(0);
     for (const hold of holds) hold.release();
@@ -537,6 +549,33 @@ function drawsControl(control: Hono<SandboxEnv>): void {
   });
 }
 
+/**
+ * A draw route with the cut lever: the draw is carried out, then the reply stops after its headers and a
+ * few bytes. A browser resends a POST whose connection died before any reply, so a plain drop never
+ * reaches the app; a reply cut short does, as a success whose body cannot be read.
+ */
+function drawRoute(kind: Hold['kind'], handler: ApiHandler) {
+  const run = handle(handler);
+  return async (c: Ctx) => {
+    const cuts = drawsState(c.var.sandbox.store).cuts;
+    const at = cuts.indexOf(kind);
+    if (at < 0) return run(c);
+    cuts.splice(at, 1);
+    const response = await run(c);
+    const outgoing = c.env?.outgoing;
+    if (outgoing && !outgoing.headersSent) {
+      outgoing.writeHead(response.status, { 'content-type': 'application/json', 'content-length': '4096' });
+      await new Promise<void>((resolve) => outgoing.write('{"requestId', () => resolve()));
+      // the server's own reply writing finds a response already under way: it must write nothing more
+      outgoing.writeHead = () => outgoing;
+      outgoing.write = () => true;
+      outgoing.end = () => outgoing;
+    }
+    c.set('dropped', true);
+    return response;
+  };
+}
+
 export const drawsFamily: ApiFamily = {
   name: 'draws',
   routes(api) {
@@ -547,12 +586,12 @@ export const drawsFamily: ApiFamily = {
         return poolsOf(store, member, params.brand);
       }),
     );
-    api.post('/brands/:brand/gacha/draw', handle(gachaDraw));
+    api.post('/brands/:brand/gacha/draw', drawRoute('gacha', gachaDraw));
     api.get(
       '/brands/velora/ichiban',
       handle((store, { member }) => boardOf(store, member)),
     );
-    api.post('/brands/velora/ichiban/draw', handle(ichibanDraw));
+    api.post('/brands/velora/ichiban/draw', drawRoute('ichiban', ichibanDraw));
     api.get(
       '/brands/:brand/draws/history',
       handle((store, { member, params }) => {

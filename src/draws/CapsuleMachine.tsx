@@ -34,16 +34,22 @@ export function CapsuleBall({
   tone,
   size,
   className,
+  open = false,
 }: {
   tone: CapsuleTone;
   size: number;
   className?: string;
+  /** An opened capsule shows its two halves apart. */
+  open?: boolean;
 }) {
   return (
-    <svg className={className} width={size} height={size} viewBox="-16 -16 32 32" aria-hidden="true">
-      <circle r="15" fill="#ffffff" stroke="#3a3550" strokeWidth="1.5" />
-      <path d="M -15 0 A 15 15 0 0 1 15 0 Z" fill={TONE_COLORS[tone]} />
-      <line x1="-15" y1="0" x2="15" y2="0" stroke="#3a3550" strokeWidth="1.5" />
+    <svg className={className} width={size} height={size} viewBox="-18 -18 36 36" aria-hidden="true">
+      <g transform={open ? 'translate(-3 -5) rotate(-24)' : undefined}>
+        <path d="M -15 0 A 15 15 0 0 1 15 0 Z" fill={TONE_COLORS[tone]} stroke="#3a3550" strokeWidth="1.5" />
+      </g>
+      <g transform={open ? 'translate(2 3)' : undefined}>
+        <path d="M -15 0 A 15 15 0 0 0 15 0 Z" fill="#ffffff" stroke="#3a3550" strokeWidth="1.5" />
+      </g>
     </svg>
   );
 }
@@ -109,12 +115,12 @@ export function CapsuleMachine({ phase, tone, away, effects, onTurn }: CapsuleMa
           stroke="#3a3550"
           strokeWidth="2"
         />
-        <rect x="62" y="134" width="76" height="18" rx="6" fill="#fff5d6" />
-        <text x="100" y="148" textAnchor="middle" fontSize="12" fontWeight="700" fill="#3a3550">
+        <rect x="66" y="144" width="68" height="18" rx="6" fill="#fff5d6" />
+        <text x="100" y="157.5" textAnchor="middle" fontSize="12" fontWeight="700" fill="#3a3550">
           扭蛋
         </text>
-        <rect x="84" y="204" width="32" height="22" rx="6" fill="#3a3550" />
-        <rect x="30" y="230" width="140" height="14" rx="6" fill="#b23a5a" stroke="#3a3550" strokeWidth="2" />
+        <rect x="84" y="224" width="32" height="9" rx="4" fill="#3a3550" />
+        <rect x="30" y="234" width="140" height="12" rx="6" fill="#b23a5a" stroke="#3a3550" strokeWidth="2" />
         <circle cx="100" cy="76" r="66" fill="rgba(220, 240, 255, 0.55)" stroke="#3a3550" strokeWidth="2" />
         <g clipPath="url(#dome-clip)">
           {DOME_CAPSULES.map(([x, y, r, t, rot]) => (
@@ -176,7 +182,7 @@ export function CapsuleMachine({ phase, tone, away, effects, onTurn }: CapsuleMa
         }}
       >
         <span ref={arm} className={styles.arm} aria-hidden="true">
-          <svg width="76" height="76" viewBox="0 0 76 76" aria-hidden="true">
+          <svg width="56" height="56" viewBox="0 0 76 76" aria-hidden="true">
             <circle cx="38" cy="38" r="30" fill="#fff5d6" stroke="#3a3550" strokeWidth="2" />
             <rect x="34" y="10" width="8" height="56" rx="4" fill="#3a3550" />
             <circle cx="38" cy="14" r="7" fill="#f0b400" stroke="#3a3550" strokeWidth="2" />

@@ -129,8 +129,8 @@ export function GachaReveal({ result, ticketsBefore, prizesOpen, onAgain, paidAm
         )}
       </div>
       {result.alreadyProcessed && <p className={styles.status}>這是同一筆先前的抽獎結果，沒有重複扣款。</p>}
-      <div className={gachaStyles.stage} ref={stage}>
-        {(machineShown || (phase === 'capsules' && n === 1 && !skipped)) && (
+      <div className={gachaStyles.stage} ref={stage} data-done={done ? '' : undefined}>
+        {machineShown && (
           <CapsuleMachine
             phase={phase}
             tone={bestTone(items)}
@@ -155,15 +155,20 @@ export function GachaReveal({ result, ticketsBefore, prizesOpen, onAgain, paidAm
                     className={gachaStyles.capsule}
                     data-high={high ? '' : undefined}
                     data-open={open ? '' : undefined}
-                    aria-label={open ? `${item.rarity ?? '—'} ${item.name}` : `打開第 ${i + 1} 顆扭蛋`}
+                    aria-label={open ? undefined : `打開第 ${i + 1} 顆扭蛋`}
                     onClick={() => openOne(i)}
                   >
-                    <CapsuleBall tone={capsuleTone(item.rarity)} size={44} className={gachaStyles.ball} />
+                    <CapsuleBall
+                      tone={capsuleTone(item.rarity)}
+                      size={44}
+                      className={gachaStyles.ball}
+                      open={open}
+                    />
                     {open && (
                       <>
                         <span className={styles.rarity} data-rarity={item.rarity?.trim().toUpperCase()}>
                           {item.rarity ?? '—'}
-                        </span>
+                        </span>{' '}
                         <span className={gachaStyles.itemName}>{item.name}</span>
                       </>
                     )}
