@@ -298,10 +298,13 @@ test.describe('gacha draws, more', () => {
     await expect(end).toHaveCount(0);
     await page.clock.fastForward('23:59:00');
     await page.reload();
-    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
+    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(end).toHaveCount(0);
     await page.clock.fastForward('01:00');
     await page.reload();
+    await expect(end).toBeVisible({ timeout: 15_000 });
     await end.tap();
     await expect(page.getByRole('dialog', { name: '結束這筆抽獎？' })).toBeVisible();
     await settled(page);
@@ -326,5 +329,179 @@ test.describe('gacha draws, more', () => {
     await expect(page.getByText('找不到這個卡池，可能已經下架。')).toBeVisible();
     await page.getByRole('link', { name: '回到活動' }).tap();
     await expect(page.getByRole('heading', { name: '活動與公告' })).toBeVisible();
+  });
+});
+
+const ICHIBAN_DRAW = '/v1/brands/velora/ichiban/draw';
+
+async function tearDrag(page: Page, fraction: number) {
+  const paper = page.getByRole('slider', { name: '沿虛線往右撕 ›' });
+  const slip = (await paper.locator('..').boundingBox())!;
+  const box = (await paper.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = slip.x + 10;
+  const points = Array.from({ length: 9 }, (_, i) => ({ x: x0 + (slip.width * fraction * i) / 8, y }));
+  await touchDrag(page, points);
+}
+
+test.describe('ichiban', () => {
+  test('80 slips a page; the pick is never sent; a 40 % tear stays, past 55 % it opens', async ({
+    page,
+    sandbox,
+  }) => {
+    const draws = new DrawsControl(sandbox);
+    await draws.queueIchiban(['s-figure']);
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    const slips = page.getByRole('list', { name: '未開的籤' });
+    await expect(slips.getByRole('button')).toHaveCount(80);
+    await expect(page.getByText('第 1–80 張，共 120 張')).toBeVisible();
+    await expect(page.getByText('S／A 賞每張權重 5，其他賞每張權重 1')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'ichiban-board-velora');
+    await slips.getByRole('button', { name: '第 5 號籤' }).tap();
+    await page.getByRole('button', { name: '下一頁' }).tap();
+    await expect(slips.getByRole('button')).toHaveCount(40);
+    await page.getByRole('button', { name: '上一頁' }).tap();
+    await expect(slips.getByRole('button', { name: '第 5 號籤' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('已選第 5 號籤')).toBeVisible();
+    await page.getByRole('button', { name: '撕開這張' }).tap();
+    const confirm = confirmCard(page);
+    await expect(confirm.getByText('你挑的籤：第 5 號籤')).toBeVisible();
+    await expect(confirm.getByText('1 抽・用券 1 張・扣 0 NEB')).toBeVisible();
+    await expect(
+      confirm.getByRole('checkbox', { name: '匿名播報（抽中 S／A 賞時會公開播報）' }),
+    ).toBeChecked();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'ichiban-confirm-velora');
+    await confirm.getByRole('button', { name: '確認抽獎（扣 0 NEB）' }).tap();
+    await expect(page.getByRole('heading', { name: '你挑的第 5 號籤' })).toBeVisible();
+    const [body] = (await sandbox.requests(ICHIBAN_DRAW)).map((r) => r.body as Record<string, unknown>);
+    expect(Object.keys(body!)).toEqual([
+      'useTicket',
+      'expectedPrice',
+      'consentVersion',
+      'broadcast',
+      'requestId',
+    ]);
+    expect(body).toMatchObject({ useTicket: true, expectedPrice: 300, broadcast: { anonymous: true } });
+    const handle = page.getByRole('slider', { name: '沿虛線往右撕 ›' });
+    await tearDrag(page, 0.4);
+    await expect(handle).toHaveAttribute('aria-valuenow', '40');
+    await expect(handle).toHaveAttribute('aria-valuetext', '已撕開 40%，露出 S 賞的顏色');
+    await settled(page);
+    await snap(page, 'ichiban-tear-velora');
+    await tearDrag(page, 0.3);
+    await expect(page.getByRole('heading', { name: '抽獎結果' })).toBeVisible();
+    await expect(page.getByText('S 賞｜柚見限定公仔')).toBeVisible();
+    await expect(page.getByText('已使用 1 張一番賞券，剩 0 張')).toBeVisible();
+    await expect(page.locator('canvas[data-confetti]')).toHaveCount(1);
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'ichiban-result-velora');
+  });
+
+  test('a tap tears the slip; reaching the renewal point gives the last-one prize', async ({
+    page,
+    sandbox,
+  }) => {
+    const draws = new DrawsControl(sandbox);
+    await draws.board({ remaining: { 's-figure': 0, 'a-plush': 0, 'b-acrylic': 0, 'c-neb-50': 6 } });
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    await page.getByRole('list', { name: '未開的籤' }).getByRole('button', { name: '第 2 號籤' }).tap();
+    await page.getByRole('button', { name: '撕開這張' }).tap();
+    await confirmCard(page).getByText('使用一番賞券', { exact: true }).tap();
+    await confirmCard(page).getByRole('button', { name: '確認抽獎（扣 300 NEB）' }).tap();
+    await page.getByRole('slider', { name: '沿虛線往右撕 ›' }).tap();
+    await expect(page.getByText('最後賞', { exact: true })).toBeVisible();
+    await expect(page.getByText('C 賞｜50 NEB')).toBeVisible();
+    await expect(page.getByText('扣 300 NEB・餘額 12,550 NEB')).toBeVisible();
+    await expect(page.getByRole('link', { name: '去領獎' })).toBeVisible();
+    await settled(page);
+    await snap(page, 'ichiban-last-one-velora');
+    // the board was renewed
+    await page.getByRole('button', { name: '再抽一張' }).tap();
+    await expect(page.getByText('第 1–80 張，共 120 張')).toBeVisible();
+  });
+
+  test('blocked boards say why instead of showing the picker', async ({ page, sandbox }) => {
+    const draws = new DrawsControl(sandbox);
+    await draws.board({ price: 280 });
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    await expect(page.getByText('一番賞價格已變更，請更新 APP 後再抽')).toBeVisible();
+    await expect(page.getByRole('list', { name: '未開的籤' })).toHaveCount(0);
+    await draws.board({ price: 300, rules: null });
+    await page.reload();
+    await expect(page.getByText('機率暫時無法顯示，暫停抽獎')).toBeVisible();
+    await expect(page.getByText('機率暫時無法顯示', { exact: true })).toBeVisible();
+    await draws.board({
+      rules: { highTiers: ['A', 'S'] },
+      remaining: { 's-figure': 0, 'a-plush': 0, 'b-acrylic': 0, 'c-neb-50': 0 },
+    });
+    await page.reload();
+    await expect(page.getByText('這一輪已經抽完了')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    expect(await sandbox.requests(ICHIBAN_DRAW)).toHaveLength(0);
+  });
+
+  test('emberlane shows the velora board', async ({ page, sandbox }) => {
+    await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    await expect(page.getByRole('list', { name: '未開的籤' }).getByRole('button')).toHaveCount(80);
+    await expect(page.getByRole('heading', { name: '下一抽的機率（剩 120／120 抽）' })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'ichiban-board-emberlane');
+  });
+
+  test('with ichiban closed the screen says so and asks for nothing', async ({ page, sandbox }) => {
+    await new DrawsControl(sandbox).brandSettings('velora', { ichibanDrawEnabled: false });
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    await expect(page.getByText('APP 一番賞抽獎尚未開放，抽獎請到柚見 Discord。')).toBeVisible();
+    expect(await sandbox.requests('/v1/brands/velora/ichiban')).toHaveLength(0);
+  });
+});
+
+test.describe('device records across accounts', () => {
+  test('signing out keeps the locked gacha record, drops the unlocked ichiban one; member B sees neither', async ({
+    page,
+    sandbox,
+  }) => {
+    const draws = new DrawsControl(sandbox);
+    await draws.tickets({ member: 'A', ichiban: 0 });
+    await openPool(page, sandbox);
+    await pickSingleWithoutTickets(page);
+    await draws.cut('gacha');
+    await confirmCard(page).getByRole('button', { name: '確認抽獎（扣 50 NEB）' }).tap();
+    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
+    await sandbox.setBalance('A', 100);
+    await page.goto('/draw/ichiban');
+    await page.getByRole('list', { name: '未開的籤' }).getByRole('button', { name: '第 1 號籤' }).tap();
+    await page.getByRole('button', { name: '撕開這張' }).tap();
+    await confirmCard(page).getByRole('button', { name: '確認抽獎（扣 300 NEB）' }).tap();
+    await expect(confirmCard(page).getByText('還差 200 NEB。')).toBeVisible();
+    const keys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('draw-state.'))
+          .sort(),
+      );
+    expect(await keys()).toEqual([gachaKey(1), ICHIBAN_KEY].sort());
+    // the server ends the session: the app signs out and sweeps
+    await sandbox.fault({ path: '/v1/me', status: 401, body: { error: '登入已失效，請重新登入。' } });
+    await page.reload();
+    await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible({ timeout: 10_000 });
+    expect(await keys()).toEqual([gachaKey(1)]);
+    const session = await sandbox.session('B');
+    await page.evaluate((value) => localStorage.setItem('lanternrow-auth', value), JSON.stringify(session));
+    await page.goto('/draw/gacha/1');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: /同意/ }).last().tap();
+    await expect(page.getByRole('button', { name: '單抽・50 NEB' })).toBeVisible({ timeout: 10_000 });
+    await page.goto('/draw/ichiban');
+    await expect(page.getByRole('list', { name: '未開的籤' })).toBeVisible();
+    await expect(page.getByText('上一筆抽獎的結果還沒確認', { exact: false })).toHaveCount(0);
   });
 });
