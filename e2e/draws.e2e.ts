@@ -425,6 +425,41 @@ test.describe('ichiban', () => {
     await expect(page.getByText('第 1–80 張，共 120 張')).toBeVisible();
   });
 
+  test('a reply cut after the draw: reload, the same body again, one charge', async ({ page, sandbox }) => {
+    const draws = new DrawsControl(sandbox);
+    await draws.tickets({ member: 'A', ichiban: 0 });
+    await draws.cut('ichiban');
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    await page.getByRole('list', { name: '未開的籤' }).getByRole('button', { name: '第 9 號籤' }).tap();
+    await page.getByRole('button', { name: '撕開這張' }).tap();
+    await confirmCard(page).getByText('匿名播報（抽中 S／A 賞時會公開播報）').tap();
+    await confirmCard(page).getByRole('button', { name: '確認抽獎（扣 300 NEB）' }).tap();
+    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
+    await page.reload();
+    const confirm = confirmCard(page);
+    await expect(confirm.getByText('上一筆抽獎的結果還沒確認，請用同一筆重試（不會重複扣款）。')).toBeVisible(
+      {
+        timeout: 15_000,
+      },
+    );
+    // the locked body's broadcast choice shows, and cannot be changed
+    const anonymous = confirm.getByRole('checkbox', { name: '匿名播報（抽中 S／A 賞時會公開播報）' });
+    await expect(anonymous).not.toBeChecked();
+    await expect(anonymous).toBeDisabled();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'ichiban-locked-velora');
+    await confirm.getByRole('button', { name: '用同一筆重試' }).tap();
+    await expect(page.getByText('這是同一筆先前的抽獎結果，沒有重複扣款。')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '你挑的籤' })).toBeVisible();
+    const bodies = (await sandbox.requests(ICHIBAN_DRAW)).map((r) => r.body as Record<string, unknown>);
+    expect(bodies).toHaveLength(2);
+    expect(JSON.stringify(bodies[1])).toBe(JSON.stringify(bodies[0]));
+    expect(bodies[0]).toMatchObject({ broadcast: { anonymous: false }, useTicket: false });
+    const ledger = await sandbox.ledger('A', bodies[0]!.requestId as string);
+    expect(ledger.moves).toBe(1);
+  });
+
   test('blocked boards say why instead of showing the picker', async ({ page, sandbox }) => {
     const draws = new DrawsControl(sandbox);
     await draws.board({ price: 280 });
