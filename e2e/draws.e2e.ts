@@ -524,9 +524,8 @@ test.describe('device records across accounts', () => {
           .sort(),
       );
     expect(await keys()).toEqual([gachaKey(1), ICHIBAN_KEY].sort());
-    // the server ends the session: the app signs out and sweeps
-    await sandbox.fault({ path: '/v1/me', status: 401, body: { error: '登入已失效，請重新登入。' } });
-    await page.reload();
+    await page.getByRole('button', { name: '打開選單' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '登出' }).tap();
     await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible({ timeout: 10_000 });
     expect(await keys()).toEqual([gachaKey(1)]);
     const session = await sandbox.session('B');
