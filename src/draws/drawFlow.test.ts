@@ -267,7 +267,7 @@ describe('no sequence sends two bodies under one id, or a new id while a lock is
           } else if (s.op === 'abandon') flow.abandon();
           else if (s.op === 'end') flow.endLock();
           else if (s.op === 'day') a.tick(ATTEMPT_LOCK_MAX_AGE_MS);
-          else {
+          else if ('plan' in s) {
             const storedBefore = a.storage.items.get(KEY);
             const before = a.calls.length;
             const run = flow.draw(plans[s.plan]!.body, plans[s.plan]!.basket);
