@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { balanceOf, movesFor } from '../ledger';
 import { LEGAL_VERSION } from '../seed';
 import { createStore, memberByKey, type Store } from '../store';
@@ -222,14 +222,13 @@ describe('draw levers over HTTP', () => {
     const { sandbox, draw, control } = await client();
     await control('hold', { kind: 'gacha', carryOut: true });
     const pending = draw(gacha({ requestId: id(11) }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(movesFor(sandbox.store, id(11))).toBe(1);
+    await vi.waitFor(() => expect(movesFor(sandbox.store, id(11))).toBe(1));
     await control('release', {});
     expect((await pending).status).toBe(200);
 
     await control('hold', { kind: 'gacha', carryOut: false });
     const refused = draw(gacha({ requestId: id(12) }));
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(drawsState(sandbox.store).holds[0]?.taken).toBe(true));
     await control('release', {});
     expect((await refused).status).toBe(503);
     expect(movesFor(sandbox.store, id(12))).toBe(0);
