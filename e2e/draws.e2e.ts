@@ -296,15 +296,12 @@ test.describe('gacha draws, more', () => {
     const end = confirmCard(page).getByRole('button', { name: '我已查看抽獎紀錄，結束這筆' });
     await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
     await expect(end).toHaveCount(0);
+    // the screen stays open: the link appears once the 24 hours are up
     await page.clock.fastForward('23:59:00');
-    await page.reload();
-    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
     await expect(end).toHaveCount(0);
     await page.clock.fastForward('01:00');
-    await page.reload();
-    await expect(end).toBeVisible({ timeout: 15_000 });
+    await expect(end).toBeVisible();
     await end.tap();
     await expect(page.getByRole('dialog', { name: '結束這筆抽獎？' })).toBeVisible();
     await settled(page);
