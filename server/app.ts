@@ -3,6 +3,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { benefitsFamily } from './api/benefits';
 import { chatAssetRoutes, chatFamily } from './api/chat';
+import { drawsFamily } from './api/draws';
 import { memberControl, memberRoutes } from './api/me';
 import { namesFamily } from './api/names';
 import { orderRequestsFamily } from './api/orderRequests';
@@ -49,6 +50,7 @@ export const API_FAMILIES: ApiFamily[] = [
   pricingFamily,
   benefitsFamily,
   namesFamily,
+  drawsFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */

@@ -55,8 +55,8 @@ const screens = {
   event: lazy(() => import('../content/EventArticleScreen')),
   topup: lazy(() => import('../wallet/TopupScreen')),
   tip: lazy(() => import('../tips/TipScreen')),
-  ichiban: placeholder('一番賞'),
-  gacha: placeholder('扭蛋'),
+  ichiban: lazy(() => import('../draws/IchibanScreen')),
+  gacha: lazy(() => import('../draws/GachaScreen')),
   drawHistory: placeholder('抽獎紀錄'),
   benefits: lazy(() => import('../content/BenefitsScreen')),
   prizes: placeholder('我的獎品'),
@@ -99,7 +99,7 @@ export function SignedInRoutes({
         <Route path="/topup" element={<s.topup me={me} />} />
         <Route path="/tip" element={<s.tip me={me} />} />
         <Route path="/draw/ichiban" element={<s.ichiban me={me} />} />
-        <Route path="/draw/gacha/:poolId" element={<s.gacha me={me} />} />
+        <Route path="/draw/gacha/:poolId" element={<s.gacha key={brand} me={me} />} />
         <Route path="/draw/history" element={<s.drawHistory me={me} />} />
         <Route path="/benefits" element={<s.benefits me={me} />} />
         <Route path="/prizes" element={<s.prizes me={me} />} />
