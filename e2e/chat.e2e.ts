@@ -258,7 +258,8 @@ test.describe('sending', () => {
     expect(send.body).toEqual({
       text: '',
       clientNonce: expect.any(String),
-      file: { file: 'photo.png', type: 'image/png', size: photo.length },
+      // the record keeps what the file is, never its bytes
+      file: { filename: 'photo.png', type: 'image/png', size: photo.length, width: 320, height: 200 },
     });
     await expect(opened.locator('img')).toHaveJSProperty('naturalWidth', 320);
     await snap(page, 'chat-picture');

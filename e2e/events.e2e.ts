@@ -85,6 +85,7 @@ test.describe('events tab', () => {
         .getByRole('button', { name: '取消收藏這則公告' }),
     ).toBeVisible({ timeout: 10_000 });
 
+    await card(page, /春季積分賽/).scrollIntoViewIfNeeded();
     const box = await card(page, /春季積分賽/).boundingBox();
     if (!box) throw new Error('no card');
     const cdp = await page.context().newCDPSession(page);

@@ -100,6 +100,9 @@ export function Carousel<T>({
       <div
         ref={track}
         className={styles.track}
+        // a keyboard reaches a track of pictures too, and scrolls it with the arrow keys
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area must take the focus
+        tabIndex={0}
         onScroll={onScroll}
         onPointerDown={() => {
           pressing.current = true;
