@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import { assistFamily } from './api/assist';
 import { memberRoutes } from './api/me';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
+import { tipsFamily } from './api/tips';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
@@ -33,6 +34,7 @@ export const API_FAMILIES: ApiFamily[] = [
   contentFamily,
   ledgerFamily,
   assistFamily,
+  tipsFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */

@@ -54,7 +54,7 @@ const screens = {
   events: placeholder('活動與公告'),
   event: placeholder('公告'),
   topup: placeholder('購買 NEB'),
-  tip: placeholder('打賞陪陪'),
+  tip: lazy(() => import('../tips/TipScreen')),
   ichiban: placeholder('一番賞'),
   gacha: placeholder('扭蛋'),
   drawHistory: placeholder('抽獎紀錄'),
@@ -72,6 +72,7 @@ const screens = {
 const LegalDocumentScreen = lazy(() => import('../account/LegalDocumentScreen'));
 // test builds only; production builds carry no trace of it
 const CrashScreen = __GALLERY__ ? lazy(() => import('./CrashScreen')) : null;
+const TipEmbedPreview = __GALLERY__ ? lazy(() => import('../tips/TipEmbedPreview')) : null;
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
@@ -114,6 +115,7 @@ export function SignedInRoutes({
           element={<ProfileRoute me={me} onChanged={onChanged} onSignedOut={onSignedOut} />}
         />
         {CrashScreen && <Route path="/__crash" element={<CrashScreen />} />}
+        {TipEmbedPreview && <Route path="/__tip-embed" element={<TipEmbedPreview me={me} />} />}
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>
     </Lazy>
