@@ -2,9 +2,11 @@
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { assistFamily } from './api/assist';
+import { chatAssetRoutes, chatFamily } from './api/chat';
 import { memberRoutes } from './api/me';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { tipsFamily } from './api/tips';
+import { ordersFamily } from './api/orders';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
@@ -35,6 +37,8 @@ export const API_FAMILIES: ApiFamily[] = [
   ledgerFamily,
   assistFamily,
   tipsFamily,
+  ordersFamily,
+  chatFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
@@ -126,6 +130,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/auth/v1', authRoutes());
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
+  app.route('/sandbox/chat', chatAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());
   app.route(SITE_ROUTE, siteRoutes());
 

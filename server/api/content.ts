@@ -13,6 +13,7 @@ import {
 } from '../contentSeed';
 import type { SandboxEnv } from '../context';
 import { balanceOf, ledgerOwner } from '../ledger';
+import { activeOrdersOf } from './orders';
 import { introImageSvg, portraitSvg } from '../portraits';
 import { defineState, type Member, type Store } from '../store';
 import { type ApiHandler, type ApiReply, failure, handle, ok } from './handler';
@@ -42,7 +43,12 @@ export function dashboardOf(store: Store, member: Member, brand: ContentBrand): 
   const seed = contentState(store).dashboards[ownerOf(member)]?.[brand] ?? structuredClone(NEWCOMER);
   // one wallet for both brands: the figure is the ledger's; a seeded null stays the "no figure" case
   const coins = seed.wallet.coins === null ? null : balanceOf(store, ledgerOwner(member));
-  return ok({ ...seed, wallet: { ...seed.wallet, coins } });
+  // orders in progress come from the one order store, so the home and the orders list agree
+  return ok({
+    ...seed,
+    wallet: { ...seed.wallet, coins },
+    activeOrders: activeOrdersOf(store, member, brand),
+  });
 }
 
 export function feedOf(store: Store, brand: ContentBrand): Reply {

@@ -120,6 +120,8 @@ describe('HomeScreen', () => {
     show(member([allOn('velora')]));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('林小安，今天想怎麼玩？');
     const orders = screen.getByRole('region', { name: '進行中的訂單' });
-    expect((await within(orders).findByRole('link', { name: /英雄聯盟/ })).textContent).toContain('服務中');
+    expect(
+      await within(orders).findByRole('button', { name: '英雄聯盟，服務中。長按有更多選項' }),
+    ).toBeTruthy();
   });
 });

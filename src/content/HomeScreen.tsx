@@ -4,6 +4,7 @@ import { BRAND_INFO, brandSettings, featureOn, useBrand } from '../core/brand';
 import type { Me } from '../core/me';
 import { usePreference } from '../core/preferences';
 import { useCachedRead } from '../core/responseCache';
+import { brandLinks } from '../orders/order';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReorderList } from '../ui/ReorderList';
 import { useToast } from '../ui/toast';
@@ -65,7 +66,8 @@ function HomeView({ me }: { me: Me }) {
             dashboard={dashboard.data}
             error={dashboard.error}
             retry={dashboard.reload}
-            chatEnabled={featureOn(settings, brand, 'chatEnabled')}
+            brand={brand}
+            links={brandLinks(me, brand)}
             pricingShown={featureOn(settings, brand, 'pricingEnabled')}
           />
         );

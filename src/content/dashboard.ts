@@ -1,5 +1,6 @@
 // The brand dashboard (wallet, VIP standing, orders in progress), checked where it enters.
 import { isPlainObject } from '../core/plainObject';
+import { type Order, readOrder } from '../orders/order';
 
 export interface VipNext {
   levelName: string;
@@ -9,20 +10,8 @@ export interface VipNext {
   singleTopupRequired: number;
 }
 
-export interface DashboardOrder {
-  orderNo: string;
-  hasOrderNo: boolean;
-  game: string;
-  item?: string;
-  stage: string;
-  stageLabel: string;
-  active: boolean;
-  channelId?: string;
-  assignedPlayer?: string;
-  durationText?: string;
-  finalPrice: number | null;
-  createdAt: string;
-}
+/** The dashboard's orders are the orders list's own records. */
+export type DashboardOrder = Order;
 
 export interface Dashboard {
   wallet: {
@@ -43,34 +32,8 @@ export const dashboardPath = (brand: string) => `/v1/brands/${brand}/dashboard`;
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const optionalText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
-export function readDashboardOrder(v: unknown): DashboardOrder | null {
-  if (!isPlainObject(v)) return null;
-  const orderNo = text(v.orderNo);
-  if (!orderNo) return null;
-  const order: DashboardOrder = {
-    orderNo,
-    hasOrderNo: v.hasOrderNo !== false,
-    game: text(v.game),
-    stage: text(v.stage),
-    stageLabel: text(v.stageLabel),
-    active: v.active === true,
-    finalPrice: num(v.finalPrice),
-    createdAt: text(v.createdAt),
-  };
-  const optional = {
-    item: v.item,
-    channelId: v.channelId,
-    assignedPlayer: v.assignedPlayer,
-    durationText: v.durationText,
-  };
-  for (const [field, value] of Object.entries(optional)) {
-    const t = optionalText(value);
-    if (t) order[field as 'item' | 'channelId' | 'assignedPlayer' | 'durationText'] = t;
-  }
-  return order;
-}
+export const readDashboardOrder = readOrder;
 
 function readNext(v: unknown): VipNext | null {
   if (!isPlainObject(v)) return null;

@@ -4,17 +4,18 @@ import { Link } from 'react-router';
 import type { ApiError } from '../core/apiClient';
 import { formatRelativeTime } from '../core/format';
 import { navigateWithTransition, transitionName, transitionTarget } from '../core/transitions';
+import { OrderList, OrderListPlaceholder } from '../orders/OrderList';
+import type { BrandLinks } from '../orders/order';
 import { appPlatform } from '../platform/platform';
 import { Carousel } from '../ui/Carousel';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { Skeleton } from '../ui/Skeleton';
 import { CompanionStrip, CompanionStripPlaceholder } from './CompanionStrip';
 import type { Companion } from './companion';
-import type { Dashboard, DashboardOrder } from './dashboard';
+import type { Dashboard } from './dashboard';
 import { type FeedItem, homeEventItems } from './feedItem';
 import styles from './HomeScreen.module.css';
 import { stripCompanions } from './roster';
-import { StageIcon } from './StageIcon';
 import type { FavoritesView } from './useFavorites';
 
 export function SectionHead({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
@@ -28,82 +29,30 @@ export function SectionHead({ id, title, children }: { id: string; title: string
   );
 }
 
-/** Two rows of an order card's own size, so the section does not grow when the orders arrive. */
-function OrdersPlaceholder() {
-  return (
-    <div role="status" className={styles.orders}>
-      <span className={styles.readOut}>載入中</span>
-      {[0, 1].map((row) => (
-        <div key={row} className={styles.orderRow}>
-          <div className={styles.orderLink}>
-            <Skeleton width={40} height={40} radius="var(--radius-4)" />
-            <span className={styles.placeholderLines}>
-              <Skeleton width="58%" height={15} />
-              <Skeleton width="36%" height={12} />
-            </span>
-            <Skeleton width={52} height={20} radius={999} />
-          </div>
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function OrderRow({ order, chatEnabled }: { order: DashboardOrder; chatEnabled: boolean }) {
-  const chat = chatEnabled && order.active && order.channelId;
-  return (
-    <li className={styles.orderRow}>
-      <Link to={`/orders/${encodeURIComponent(order.orderNo)}`} className={styles.orderLink}>
-        <span className={styles.orderIcon} data-stage={order.stage} aria-hidden="true">
-          <StageIcon stage={order.stage} />
-        </span>
-        <span className={styles.orderMain}>
-          <span className={styles.orderTitle}>
-            {order.game || '訂單'}
-            {order.hasOrderNo && <span className={styles.orderNo}>#{order.orderNo}</span>}
-          </span>
-          <span className={styles.orderMeta}>
-            {order.assignedPlayer ? `陪陪：${order.assignedPlayer}` : '等待安排陪陪'}
-            {order.durationText ? `・${order.durationText}` : ''}
-          </span>
-        </span>
-        <span className={styles.stage} data-stage={order.stage}>
-          {order.stageLabel || order.stage}
-        </span>
-      </Link>
-      {chat && (
-        <Link to={`/chat/${encodeURIComponent(order.channelId ?? '')}`} className={styles.chatLink}>
-          訂單對話 ›
-        </Link>
-      )}
-    </li>
-  );
-}
-
 export interface OrdersSectionProps {
   dashboard: Dashboard | undefined;
   error: ApiError | undefined;
   retry: () => void;
-  chatEnabled: boolean;
+  brand: string;
+  links: BrandLinks;
   pricingShown: boolean;
 }
 
-export function OrdersSection({ dashboard, error, retry, chatEnabled, pricingShown }: OrdersSectionProps) {
+export function OrdersSection({ dashboard, error, retry, brand, links, pricingShown }: OrdersSectionProps) {
   const headId = useId();
   let body: ReactNode;
   if (error) body = <LoadErrorPanel error={error} retry={retry} />;
   else if (dashboard)
-    body =
-      dashboard.activeOrders.length === 0 ? (
-        <p className={styles.empty}>現在沒有進行中的訂單，想玩就填一張需求單吧。</p>
-      ) : (
-        <ul className={styles.orders}>
-          {dashboard.activeOrders.map((order) => (
-            <OrderRow key={order.orderNo} order={order} chatEnabled={chatEnabled} />
-          ))}
-        </ul>
-      );
-  else body = <OrdersPlaceholder />;
+    body = (
+      <OrderList
+        brand={brand}
+        label="進行中的訂單"
+        orders={dashboard.activeOrders}
+        emptyText="現在沒有進行中的訂單，想玩就填一張需求單吧。"
+        links={links}
+      />
+    );
+  else body = <OrderListPlaceholder rows={2} />;
 
   return (
     <section className={styles.section} aria-labelledby={headId}>

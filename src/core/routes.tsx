@@ -48,9 +48,9 @@ const placeholder = (feature: string): ComponentType<ScreenProps> =>
 const screens = {
   home: home.Component,
   order: placeholder('下單'),
-  orders: placeholder('我的訂單'),
+  orders: lazy(() => import('../orders/OrdersScreen')),
   orderDetail: placeholder('訂單詳情'),
-  chat: placeholder('訂單對話'),
+  chat: lazy(() => import('../chat/ChatScreen')),
   events: placeholder('活動與公告'),
   event: placeholder('公告'),
   topup: placeholder('購買 NEB'),

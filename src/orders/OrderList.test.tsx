@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastHost } from '../ui/toast';
+import { OrderList } from './OrderList';
+import type { Order } from './order';
+
+const order = (orderNo: string, more: Partial<Order> = {}): Order => ({
+  orderNo,
+  hasOrderNo: true,
+  game: '特戰英豪',
+  stage: 'quoting',
+  stageLabel: '等待報價',
+  active: true,
+  channelClosed: false,
+  finalPrice: null,
+  createdAt: new Date().toISOString(),
+  dispatchExtended: false,
+  canExtendDispatch: false,
+  deletable: true,
+  cancellable: true,
+  ...more,
+});
+
+let replies: { url: string; resolve: (r: Response) => void }[] = [];
+beforeEach(() => {
+  replies = [];
+  vi.stubGlobal('fetch', (url: string) => new Promise<Response>((resolve) => replies.push({ url, resolve })));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function show(orders: Order[]) {
+  return render(
+    <ToastHost accountKey="a">
+      <MemoryRouter>
+        <OrderList
+          brand="velora"
+          orders={orders}
+          emptyText="現在沒有進行中的訂單。"
+          links={{ chatEnabled: true }}
+          label="訂單"
+        />
+      </MemoryRouter>
+    </ToastHost>,
+  );
+}
+
+async function openDelete(name: RegExp) {
+  const card = screen.getByRole('button', { name });
+  const item = card.closest('li')!;
+  fireEvent.click(within(item).getByRole('button', { name: '刪除', hidden: true }));
+  return screen.getByRole('dialog', { name: '確定刪除這張單？' });
+}
+const answer = async (status: number, body: unknown) => {
+  await act(async () => {
+    replies.at(-1)!.resolve(new Response(JSON.stringify(body), { status }));
+  });
+};
+
+describe('deleting from the list', () => {
+  it.each([
+    [200, { ok: true }],
+    [404, { error: '找不到這張訂單' }],
+  ])('a %i hides the card at once, before any reload, and says 已刪除', async (status, body) => {
+    show([order('REQ-1', { hasOrderNo: false }), order('VL-2', { game: '原神' })]);
+    const sheet = await openDelete(/^特戰英豪/);
+    expect(sheet.textContent).not.toContain('REQ-1');
+    fireEvent.click(within(sheet).getByRole('button', { name: '確定刪除' }));
+    expect((within(sheet).getByRole('button', { name: '先不要' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => {});
+    expect(replies[0]!.url).toMatch(/\/orders\/REQ-1\/delete$/);
+    await answer(status, body);
+    expect(screen.queryByRole('button', { name: /^特戰英豪/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^原神/ })).toBeTruthy();
+    expect(screen.getAllByText('已刪除').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['Internal error', '刪除失敗，請稍後再試'],
+    ['這張單已不能刪除', '這張單已不能刪除'],
+  ])('a refusal %j keeps the sheet open with %j', async (error, text) => {
+    show([order('VL-1')]);
+    const sheet = await openDelete(/^特戰英豪/);
+    expect(sheet.textContent).toContain('（VL-1）');
+    fireEvent.click(within(sheet).getByRole('button', { name: '確定刪除' }));
+    await act(async () => {});
+    await answer(409, { error });
+    expect(within(sheet).getByRole('alert').textContent).toBe(text);
+    expect(screen.getByRole('dialog', { name: '確定刪除這張單？' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^特戰英豪/ })).toBeTruthy();
+  });
+
+  it('shows the empty text once every card is gone', async () => {
+    show([order('VL-1')]);
+    const sheet = await openDelete(/^特戰英豪/);
+    fireEvent.click(within(sheet).getByRole('button', { name: '確定刪除' }));
+    await act(async () => {});
+    await answer(200, {});
+    expect(screen.getByText('現在沒有進行中的訂單。')).toBeTruthy();
+  });
+});
