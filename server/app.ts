@@ -2,11 +2,14 @@
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { assistFamily } from './api/assist';
+import { benefitsFamily } from './api/benefits';
 import { chatAssetRoutes, chatFamily } from './api/chat';
 import { memberRoutes } from './api/me';
-import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
-import { tipsFamily } from './api/tips';
+import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
+import { pricingFamily } from './api/pricing';
+import { tipsFamily } from './api/tips';
+import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
 import { avatarRoutes } from './avatars';
@@ -39,6 +42,9 @@ export const API_FAMILIES: ApiFamily[] = [
   tipsFamily,
   ordersFamily,
   chatFamily,
+  orderRequestsFamily,
+  pricingFamily,
+  benefitsFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */

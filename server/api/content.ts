@@ -13,10 +13,10 @@ import {
 } from '../contentSeed';
 import type { SandboxEnv } from '../context';
 import { balanceOf, ledgerOwner } from '../ledger';
-import { activeOrdersOf } from './orders';
 import { introImageSvg, portraitSvg } from '../portraits';
 import { defineState, type Member, type Store } from '../store';
 import { type ApiHandler, type ApiReply, failure, handle, ok } from './handler';
+import { activeOrdersOf } from './orders';
 
 export const contentState = defineState<ContentState>('content', () => contentSeed());
 

@@ -47,7 +47,7 @@ const placeholder = (feature: string): ComponentType<ScreenProps> =>
 
 const screens = {
   home: home.Component,
-  order: placeholder('下單'),
+  order: lazy(() => import('../orders/OrderScreen')),
   orders: lazy(() => import('../orders/OrdersScreen')),
   orderDetail: placeholder('訂單詳情'),
   chat: lazy(() => import('../chat/ChatScreen')),
@@ -58,11 +58,11 @@ const screens = {
   ichiban: placeholder('一番賞'),
   gacha: placeholder('扭蛋'),
   drawHistory: placeholder('抽獎紀錄'),
-  benefits: placeholder('會員福利'),
+  benefits: lazy(() => import('../content/BenefitsScreen')),
   prizes: placeholder('我的獎品'),
   prizeClaim: placeholder('領取獎品'),
   prizeClaimChat: placeholder('領獎對話'),
-  pricing: placeholder('價目表'),
+  pricing: lazy(() => import('../content/PricingScreen')),
   favorites: lazy(() => import('../content/FavoritesScreen')),
   companions: lazy(() => import('../content/CompanionsScreen')),
   companion: lazy(() => import('../content/CompanionScreen')),

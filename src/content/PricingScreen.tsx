@@ -1,0 +1,87 @@
+// The price list (velora with its switch on): one tab per game, a table per service.
+import { useLayoutEffect, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import { brandSettings, featureOn, useBrand } from '../core/brand';
+import type { Me } from '../core/me';
+import { useCachedRead } from '../core/responseCache';
+import { LoadErrorPanel } from '../ui/LoadErrorPanel';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { SegmentedChoice } from '../ui/SegmentedChoice';
+import { SkeletonList } from '../ui/Skeleton';
+import { useToast } from '../ui/toast';
+import styles from './Pricing.module.css';
+import { PRICE_FOOTNOTE, type PriceList, pricingPath, readPriceList, STALE_NOTE, shownTab } from './pricing';
+import { ScreenTop } from './ScreenTop';
+import { useSettled } from './useSettled';
+
+function Tables({ list }: { list: PriceList }) {
+  const [params] = useSearchParams();
+  const [picked, setPicked] = useState<string | null>(null);
+  if (list.tabs.length === 0) return <p className={styles.card}>目前沒有可顯示的價目，請洽客服報價。</p>;
+  const tab = shownTab(list.tabs, picked, params.get('game'))!;
+  return (
+    <>
+      {list.stale && <p className={styles.note}>{STALE_NOTE}</p>}
+      <SegmentedChoice
+        legend="遊戲"
+        options={list.tabs.map((t) => t.label)}
+        value={tab.label}
+        onChange={(label) => setPicked(list.tabs.find((t) => t.label === label)?.key ?? null)}
+      />
+      {tab.services.map((service) => (
+        <section key={service.key} className={styles.card} aria-labelledby={`svc-${tab.key}-${service.key}`}>
+          <h2 id={`svc-${tab.key}-${service.key}`} className={styles.cardTitle}>
+            {service.label}
+          </h2>
+          <table className={styles.table}>
+            <tbody>
+              {service.rows.map((row, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and never move
+                <tr key={i}>
+                  <th scope="row">{row.label}</th>
+                  <td className={styles.price}>{row.price}</td>
+                  <td className={styles.unit}>{row.unit}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </section>
+      ))}
+      <p className={styles.footnote}>{PRICE_FOOTNOTE}</p>
+    </>
+  );
+}
+
+export default function PricingScreen({ me }: { me: Me }) {
+  const { brand } = useBrand();
+  const on = featureOn(brandSettings(me, brand), brand, 'pricingEnabled');
+  const list = useCachedRead(on ? pricingPath(brand) : null, readPriceList);
+  const showToast = useToast();
+  // reached from the bottom of the order form or the wallet card: the list starts at its top
+  useLayoutEffect(() => window.scrollTo(0, 0), []);
+  const settled = useSettled([list.loading]);
+
+  const refresh = async () => {
+    if (!on) return;
+    const done = settled();
+    list.reload();
+    await done;
+    showToast('價目表已更新');
+  };
+
+  let body: React.ReactNode;
+  if (brand !== 'velora') body = <p className={styles.card}>這間店還不支援</p>;
+  else if (!on) body = <p className={styles.card}>價目表即將開放，現在請直接填需求單，客服會為你報價。</p>;
+  else if (list.data) body = <Tables key={brand} list={list.data} />;
+  else if (list.error) body = <LoadErrorPanel error={list.error} retry={list.reload} />;
+  else body = <SkeletonList rows={4} />;
+
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <div className={styles.screen}>
+        <ScreenTop title="價目表" />
+        {body}
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,429 @@
+// The order screen (下單): the request form with its per-launch draft, the tip tab, and the tracking after a send.
+import { type FormEvent, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Link, useSearchParams } from 'react-router';
+import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
+import { legalVersion } from '../account/legalIds';
+import { readCompanions } from '../content/companion';
+import { dashboardPath } from '../content/dashboard';
+import { PriceTeaser } from '../content/PriceTeaser';
+import { useFavorites } from '../content/useFavorites';
+import { ApiError, apiRequest } from '../core/apiClient';
+import { BRAND_INFO, type BrandKey, brandSettings, featureOn, useBrand } from '../core/brand';
+import { formatNumber } from '../core/format';
+import { launchStorage } from '../core/launchStorage';
+import { legalAccepted, type Me } from '../core/me';
+import { invalidateCache, useCachedRead } from '../core/responseCache';
+import type { Attempt } from '../guarded/attempt';
+import { burstConfetti } from '../ui/confetti';
+import { Meter } from '../ui/Meter';
+import { MultiChoiceChips } from '../ui/MultiChoiceChips';
+import { ProgressButton, useButtonPhase } from '../ui/ProgressButton';
+import { RangeSlider } from '../ui/RangeSlider';
+import { SearchField } from '../ui/SearchField';
+import { SegmentedChoice } from '../ui/SegmentedChoice';
+import { Select } from '../ui/Select';
+import { Skeleton } from '../ui/Skeleton';
+import { Slider } from '../ui/Slider';
+import { Stepper } from '../ui/Stepper';
+import { type PersonSuggestion, PersonSuggestionField, SuggestionField } from '../ui/SuggestionField';
+import { useShake } from '../ui/shake';
+import { TextField } from '../ui/TextField';
+import styles from './OrderScreen.module.css';
+import {
+  BUDGET_MAX,
+  BUDGET_MIN,
+  BUDGET_STEP,
+  COMPANION_RANGE,
+  draftKey,
+  GENDERS,
+  matchingGames,
+  NAME_LIMIT,
+  NOTES_LIMIT,
+  type OrderDraft,
+  PLATFORMS,
+  paceLabel,
+  progressOf,
+  RANKS,
+  readDraft,
+  SERVICE_TYPES,
+  storedPreferred,
+  TRAITS,
+  UNITS,
+  withPreferredQuery,
+} from './orderDraft';
+import { MSG_SEND_FAILED, orderRequestBody, sendAttempt, sendProblem } from './orderRequest';
+import { TipTab } from './TipTab';
+import { TrackingPanel } from './TrackingPanel';
+import { type OrderRequestRecord, readOrderRequest, TRACKING_DELAY_MS } from './tracking';
+import { useEstimate } from './useEstimate';
+
+const DatePicker = lazy(() => import('../ui/DatePicker'));
+const TimePicker = lazy(() => import('../ui/TimePicker'));
+const NotesEditor = lazy(() => import('../ui/NotesEditor'));
+
+const COUNT_OPTIONS = Array.from({ length: COMPANION_RANGE[1] }, (_, i) => ({
+  value: String(i + 1),
+  label: `${i + 1} 位`,
+}));
+const PLATFORM_OPTIONS = PLATFORMS.map((p) => ({ value: p, label: p }));
+const TABS = ['下單', '打賞'] as const;
+
+type SendState = { phase: 'idle' } | { phase: 'sending' } | { phase: 'tracking'; record: OrderRequestRecord };
+
+function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
+  const settings = brandSettings(me, brand);
+  const tipsAvailable = featureOn(settings, brand, 'tipEnabled');
+  const pricingShown = featureOn(settings, brand, 'pricingEnabled');
+  const chatEnabled = featureOn(settings, brand, 'chatEnabled');
+  const discordId = me.profile.discordId;
+  const key = draftKey(brand, discordId);
+  const [params, setParams] = useSearchParams();
+
+  const [draft, setDraft] = useState<OrderDraft>(() =>
+    withPreferredQuery(
+      readDraft(launchStorage.read<unknown>(key, undefined), me.profile.displayName),
+      params.get('preferred'),
+    ),
+  );
+  const [consented, setConsented] = useState(() => legalAccepted(me));
+  const [search, setSearch] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [send, setSend] = useState<SendState>({ phase: 'idle' });
+  const underWay = useRef(false);
+  const attempt = useRef<Attempt | undefined>(undefined);
+  const sendButton = useRef<HTMLDivElement>(null);
+  const button = useButtonPhase();
+  const shake = useShake();
+  const estimate = useEstimate(draft, pricingShown);
+
+  // once when first shown and after every change
+  useEffect(() => launchStorage.write(key, draft), [key, draft]);
+
+  const roster = useCachedRead(`/v1/brands/${brand}/companions`, readCompanions);
+  const favorites = useFavorites(brand, discordId);
+  const suggestions = useMemo<PersonSuggestion[]>(() => {
+    const all = roster.data ?? [];
+    const toRow = (c: (typeof all)[number], star: boolean): PersonSuggestion => ({
+      id: c.id,
+      label: star ? `★ ${c.name}` : c.name,
+      meta: c.games.slice(0, 2).join('、') || undefined,
+      online: c.online,
+    });
+    const favourite = all.filter((c) => favorites.has(c.id));
+    const others = all.filter((c) => !favorites.has(c.id));
+    return [...favourite.map((c) => toRow(c, true)), ...others.map((c) => toRow(c, false))];
+  }, [roster.data, favorites]);
+
+  const set = <K extends keyof OrderDraft>(field: K, value: OrderDraft[K]) =>
+    setDraft((d) => ({ ...d, [field]: value }));
+
+  const tipMode = tipsAvailable && params.get('mode') === 'tip';
+  const switchTab = (tab: string, staff?: string) => {
+    if (tab === '打賞') {
+      if (!tipsAvailable) return;
+      setParams(staff ? { mode: 'tip', staff } : { mode: 'tip' }, { replace: true });
+    } else setParams({}, { replace: true });
+  };
+
+  const progress = progressOf(draft, consented);
+  const games = matchingGames(search);
+  const trimmedSearch = search.trim();
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const problem = sendProblem(draft, consented);
+    if (problem) {
+      setError(problem);
+      shake.shake();
+      return;
+    }
+    if (underWay.current) return;
+    underWay.current = true;
+    setError(null);
+    setSend({ phase: 'sending' });
+    const current = sendAttempt(attempt.current, draft);
+    attempt.current = current;
+    const body = orderRequestBody(draft, current, legalVersion);
+    let reply: unknown;
+    try {
+      await button.run(async () => {
+        reply = await apiRequest(`/v1/brands/${brand}/order-requests`, {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
+      });
+    } catch (failure) {
+      // the attempt stays: the same form sent again carries the same request id
+      underWay.current = false;
+      setSend({ phase: 'idle' });
+      setError(failure instanceof ApiError ? failure.message : MSG_SEND_FAILED);
+      shake.shake();
+      return;
+    }
+    attempt.current = undefined;
+    launchStorage.remove(key);
+    invalidateCache(`/v1/brands/${brand}/orders`);
+    invalidateCache(dashboardPath(brand));
+    const box = sendButton.current?.getBoundingClientRect();
+    void burstConfetti(box ? { x: box.left + box.width / 2, y: box.top } : undefined);
+    let record: OrderRequestRecord;
+    try {
+      record = readOrderRequest(reply);
+    } catch {
+      record = { mode: '', status: '' };
+    }
+    setTimeout(() => setSend({ phase: 'tracking', record }), TRACKING_DELAY_MS);
+  };
+
+  const newForm = () => {
+    underWay.current = false;
+    setSend({ phase: 'idle' });
+  };
+
+  const tabControl = tipsAvailable && (
+    <SegmentedChoice
+      legend="下單或打賞"
+      options={TABS}
+      value={tipMode ? '打賞' : '下單'}
+      onChange={(tab) => switchTab(tab)}
+    />
+  );
+
+  if (tipMode)
+    return (
+      <div className={styles.screen}>
+        {tabControl}
+        <TipTab staff={params.get('staff') ?? ''} />
+      </div>
+    );
+
+  if (send.phase === 'tracking')
+    return (
+      <div className={styles.screen}>
+        {tabControl}
+        <TrackingPanel brand={brand} chatEnabled={chatEnabled} initial={send.record} onNewForm={newForm} />
+      </div>
+    );
+
+  const preferred = draft.preferred.trim();
+  return (
+    <form className={styles.screen} onSubmit={submit} noValidate>
+      {tabControl}
+      <header className={styles.hero}>
+        <p className={styles.kicker}>{BRAND_INFO[brand].name}</p>
+        <h1 className={styles.title}>填寫需求單</h1>
+        <p className={styles.lead}>送出的是需求，不會扣款。客服會在 Discord 和你確認價格與陪陪。</p>
+        {pricingShown && (
+          <Link to="/pricing" className={styles.heroLink}>
+            查看價目表 ›
+          </Link>
+        )}
+      </header>
+
+      <div className={styles.progress}>
+        <span>
+          已填 {progress.done}／{progress.total}
+        </span>
+        <Meter value={progress.done / progress.total} label="需求單完成度" />
+      </div>
+
+      <section className={styles.card} aria-labelledby="card-what">
+        <h2 id="card-what" className={styles.cardTitle}>
+          想玩什麼
+        </h2>
+        <SearchField value={search} onChange={setSearch} placeholder="搜尋遊戲" />
+        <fieldset className={styles.gameChips}>
+          <legend className={styles.srOnly}>遊戲</legend>
+          {games.map((game) => (
+            <button
+              key={game}
+              type="button"
+              className={styles.chip}
+              aria-pressed={draft.game === game}
+              onClick={() => set('game', game)}
+            >
+              {game}
+            </button>
+          ))}
+          {games.length === 0 && trimmedSearch && (
+            <button
+              type="button"
+              className={styles.chip}
+              aria-pressed={false}
+              onClick={() => {
+                set('game', trimmedSearch);
+                setSearch('');
+              }}
+            >
+              使用「{trimmedSearch}」
+            </button>
+          )}
+          {draft.game && !games.includes(draft.game as never) && trimmedSearch === '' && (
+            <button
+              type="button"
+              className={styles.chip}
+              aria-pressed
+              onClick={() => set('game', draft.game)}
+            >
+              {draft.game}
+            </button>
+          )}
+        </fieldset>
+        <SegmentedChoice
+          legend="需求類型"
+          options={SERVICE_TYPES}
+          value={draft.serviceType}
+          onChange={(v) => set('serviceType', v)}
+        />
+        <div className={styles.pair}>
+          <Select
+            label="平台"
+            value={draft.platform}
+            options={PLATFORM_OPTIONS}
+            onChange={(v) => set('platform', v)}
+          />
+          <Select
+            label="陪陪人數"
+            value={String(draft.companionCount)}
+            options={COUNT_OPTIONS}
+            onChange={(v) => set('companionCount', Number(v))}
+          />
+        </div>
+        <div className={styles.pair}>
+          <SuggestionField
+            label="要打的段位"
+            value={draft.targetRank}
+            options={RANKS}
+            onChange={(v) => set('targetRank', v)}
+          />
+          <SuggestionField
+            label="陪陪段位"
+            value={draft.companionRank}
+            options={RANKS}
+            onChange={(v) => set('companionRank', v)}
+          />
+        </div>
+        <div className={styles.amount}>
+          <Stepper
+            label={draft.unit === '小時' ? '時數' : '局數'}
+            value={draft.amount}
+            onChange={(v) => set('amount', v)}
+            unit={draft.unit}
+          />
+          <SegmentedChoice
+            legend="單位"
+            options={UNITS}
+            value={draft.unit}
+            onChange={(v) => set('unit', v)}
+          />
+        </div>
+      </section>
+
+      <section className={styles.card} aria-labelledby="card-who">
+        <h2 id="card-who" className={styles.cardTitle}>
+          想找怎樣的陪陪
+        </h2>
+        <SegmentedChoice
+          legend="性別偏好"
+          options={GENDERS}
+          value={draft.gender}
+          onChange={(v) => set('gender', v)}
+        />
+        <PersonSuggestionField
+          label="指定陪陪（選填）"
+          value={draft.preferred}
+          suggestions={suggestions}
+          onChange={(text) => set('preferred', storedPreferred(text))}
+        />
+        {tipsAvailable && (
+          <button type="button" className={styles.inlineLink} onClick={() => switchTab('打賞', preferred)}>
+            順便打賞 {preferred || '陪陪'} ›
+          </button>
+        )}
+        <MultiChoiceChips
+          legend="喜歡的個性（可複選）"
+          options={TRAITS}
+          value={draft.traits}
+          onChange={(v) => set('traits', v)}
+        />
+        <Slider
+          label={`節奏：${paceLabel(draft.pace)}`}
+          value={draft.pace}
+          onChange={(v) => set('pace', v)}
+          min={1}
+          max={5}
+          marks={['佛系', '全力衝']}
+        />
+        <RangeSlider
+          label="預算"
+          value={draft.budget}
+          onChange={(v) => set('budget', v)}
+          min={BUDGET_MIN}
+          max={BUDGET_MAX}
+          step={BUDGET_STEP}
+          format={(n) => `${formatNumber(n)} 元`}
+        />
+      </section>
+
+      <section className={styles.card} aria-labelledby="card-when">
+        <h2 id="card-when" className={styles.cardTitle}>
+          什麼時候
+        </h2>
+        <Suspense fallback={<Skeleton height={112} radius="var(--radius-3)" />}>
+          <DatePicker label="預約日期" value={draft.date} onChange={(v) => set('date', v)} />
+          <TimePicker label="開始時間" value={draft.time} onChange={(v) => set('time', v)} />
+        </Suspense>
+        <TextField
+          label="稱呼"
+          value={draft.customerName}
+          onChange={(v) => set('customerName', v)}
+          maxLength={NAME_LIMIT}
+          autoComplete="nickname"
+        />
+        <Suspense fallback={<Skeleton height={160} radius="var(--radius-3)" />}>
+          <NotesEditor
+            label="備註"
+            value={draft.notes}
+            onChange={(v) => set('notes', v)}
+            limit={NOTES_LIMIT}
+          />
+        </Suspense>
+      </section>
+
+      <LegalConsentCheckbox checked={consented} onChange={setConsented} />
+
+      {pricingShown && estimate && (
+        <div className={styles.estimate} aria-live="polite">
+          <p className={estimate.pending ? styles.estimatePending : styles.estimateText}>{estimate.text}</p>
+          {estimate.detail && <p className={styles.estimateDetail}>{estimate.detail}</p>}
+        </div>
+      )}
+
+      <div className={shake.className}>
+        {error && (
+          <p role="alert" className={styles.error}>
+            {error}
+          </p>
+        )}
+        <div ref={sendButton}>
+          <ProgressButton
+            type="submit"
+            phase={button.phase}
+            label="送出需求單"
+            doneLabel="已送出"
+            block
+            disabled={!consented || send.phase !== 'idle'}
+          />
+        </div>
+      </div>
+
+      <PriceTeaser brand={brand} shown={pricingShown} />
+    </form>
+  );
+}
+
+/** Rebuilt from scratch for another brand or member: the draft, consent and tracking start over. */
+export default function OrderScreen({ me }: { me: Me }) {
+  const { brand } = useBrand();
+  return <OrderView key={`${brand}.${me.profile.discordId}`} me={me} brand={brand} />;
+}

@@ -1,0 +1,100 @@
+// The order request that the form sends: its body, the composed notes, the checks before sending and the request id.
+import { formatNumber } from '../core/format';
+import { type Attempt, freshAttempt, makeRequestId } from '../guarded/attempt';
+import { cutUnits, type OrderDraft, paceLabel } from './orderDraft';
+
+export const NOTES_WIRE_LIMIT = 500;
+const BLOCK_JOIN = '\n—\n';
+
+export interface OrderRequestBody {
+  customerName: string;
+  game: string;
+  platform: string;
+  serviceType: string;
+  targetRank: string;
+  companionRank: string;
+  quantity: string;
+  companionCount: number;
+  notes: string;
+  consentVersion: string;
+  requestId: string;
+}
+
+const rank = (r: string) => (r === '不限' ? '' : r);
+
+/** The lines the form's choices say, in their fixed order. */
+export function preferenceLines(draft: OrderDraft): string[] {
+  const lines: string[] = [];
+  if (draft.gender !== '不限') lines.push(`性別偏好：${draft.gender}`);
+  const preferred = draft.preferred.trim();
+  if (preferred) lines.push(`指定陪陪：${preferred}`);
+  if (draft.traits.length > 0) lines.push(`個性：${draft.traits.join('、')}`);
+  lines.push(`節奏：${paceLabel(draft.pace)}`);
+  lines.push(`預算：${formatNumber(draft.budget[0])}–${formatNumber(draft.budget[1])} 元`);
+  if (draft.date || draft.time) lines.push(`預約：${draft.date || '日期不限'} ${draft.time}`.trimEnd());
+  return lines;
+}
+
+/** The choices' lines, then the member's own notes; whole, before any cut. */
+export function fullNotes(draft: OrderDraft): string {
+  const head = preferenceLines(draft).join('\n');
+  const own = draft.notes.trim();
+  return own ? `${head}${BLOCK_JOIN}${own}` : head;
+}
+
+/** The notes as sent: at most 500 units, never ending on half an emoji. */
+export function composeNotes(draft: OrderDraft): string {
+  return cutUnits(fullNotes(draft), NOTES_WIRE_LIMIT);
+}
+
+/** How many units the notes run over the limit (0 when they fit). */
+export const notesOverflow = (draft: OrderDraft) => Math.max(0, fullNotes(draft).length - NOTES_WIRE_LIMIT);
+
+/** The body's first nine fields: what the request asks for, without its id and consent. */
+export function requestContent(draft: OrderDraft) {
+  return {
+    customerName: draft.customerName.trim(),
+    game: draft.game,
+    platform: draft.platform,
+    serviceType: draft.serviceType,
+    targetRank: rank(draft.targetRank),
+    companionRank: rank(draft.companionRank),
+    quantity: `${draft.amount} ${draft.unit}`,
+    companionCount: draft.companionCount,
+    notes: composeNotes(draft),
+  };
+}
+
+export const basketOf = (draft: OrderDraft) => JSON.stringify(requestContent(draft));
+
+export const MSG_NEED_NAME = '請填寫稱呼';
+export const MSG_NEED_GAME = '請選擇遊戲';
+export const MSG_NEED_CONSENT = '請先勾選同意服務規範、法律聲明與個資使用規範';
+export const MSG_SEND_FAILED = '送出失敗，請稍後再試';
+export const notesTooLong = (over: number) => `備註加上偏好超過 500 字，請再刪減 ${over} 個字`;
+
+/** The message of the first broken rule, or nothing. */
+export function sendProblem(draft: OrderDraft, consented: boolean): string | undefined {
+  if (!draft.customerName.trim()) return MSG_NEED_NAME;
+  if (!draft.game) return MSG_NEED_GAME;
+  if (!consented) return MSG_NEED_CONSENT;
+  // the cut would drop what the member typed without a word: ask for a shorter text instead
+  const over = notesOverflow(draft);
+  if (over > 0) return notesTooLong(over);
+  return undefined;
+}
+
+export const orderRequestId = (makeId: () => string = makeRequestId) => `WEB-${makeId().toUpperCase()}`;
+
+/** The same content keeps its request id after a failure; any change gets a new one. */
+export function sendAttempt(current: Attempt | undefined, draft: OrderDraft, makeId?: () => string): Attempt {
+  return freshAttempt(current, basketOf(draft), () => orderRequestId(makeId));
+}
+
+export function orderRequestBody(
+  draft: OrderDraft,
+  attempt: Attempt,
+  consentVersion: string,
+): OrderRequestBody {
+  return { ...requestContent(draft), consentVersion, requestId: attempt.requestId };
+}
