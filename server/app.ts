@@ -5,6 +5,7 @@ import { assistFamily } from './api/assist';
 import { benefitsFamily } from './api/benefits';
 import { chatAssetRoutes, chatFamily } from './api/chat';
 import { memberRoutes } from './api/me';
+import { orderDetailFamily } from './api/orderDetail';
 import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
 import { pricingFamily } from './api/pricing';
@@ -45,6 +46,7 @@ export const API_FAMILIES: ApiFamily[] = [
   orderRequestsFamily,
   pricingFamily,
   benefitsFamily,
+  orderDetailFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
