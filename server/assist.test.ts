@@ -46,6 +46,14 @@ describe('order assist', () => {
     });
   });
 
+  it('answers in the words of the lists the app sent, so the form can show them', async () => {
+    const reply = await assist(testSandbox(), {
+      text: 'Val 上分，要妹子',
+      options: { ...options, genders: ['不限', '女陪', '男陪'], services: ['娛樂', '競技上分'] },
+    });
+    expect(reply.body.fields).toMatchObject({ gender: '女陪', serviceType: '競技上分' });
+  });
+
   it.each([
     ['a tip alone', '打賞禾音 300', 'tip'],
     ['an order and a tip', '英雄聯盟 2 小時，再打賞禾音 300', 'both'],

@@ -54,8 +54,10 @@ export function readSentence(text: string, options: Record<string, unknown>) {
   }
   for (const trait of texts(options.traits))
     if (text.includes(trait)) set('traits', [...texts(fields.traits), trait], 0.6);
-  if (/妹子|女生/.test(text)) set('gender', '女', 0.6);
-  if (/上分/.test(text)) set('serviceType', '上分', 0.8);
+  // in the app's own words where it sent them, so the form can show the value
+  const listed = (list: unknown, part: string) => texts(list).find((v) => v.includes(part)) ?? part;
+  if (/妹子|女生/.test(text)) set('gender', listed(options.genders, '女'), 0.6);
+  if (/上分/.test(text)) set('serviceType', listed(options.services, '上分'), 0.8);
   const tip = /打賞\s*([^\s\d]+)\s*(\d+)/.exec(text);
   const tipReply = tip
     ? { companion: tip[1], amount: Number(tip[2]), message: '', confidence: 0.9 }

@@ -203,6 +203,24 @@ describe('filling the form', () => {
   it('marks notes unsure even at confidence 1', () => {
     expect(fill({ notes: '安靜一點' }, { notes: 1 }).unsure).toEqual(['notes']);
   });
+
+  it.each([
+    ['a platform the form does not list', { platform: 'Switch' }, []],
+    ['a gender in other words', { gender: '女' }, []],
+    ['a service type in other words', { serviceType: '上分' }, []],
+    ['a listed gender', { gender: '女陪' }, ['gender']],
+    ['traits partly off the list', { traits: ['溫柔', '幽默'] }, ['traits']],
+  ])('with the form choices, fills %s only when it can show it', (_, fields, want) => {
+    const choices = {
+      platform: ['PC', '手機'],
+      gender: ['不限', '女陪'],
+      serviceType: ['娛樂'],
+      traits: ['溫柔'],
+    };
+    const result = fillForm(draft, fields, {}, now, choices);
+    expect(result.filled).toEqual(want);
+    if (want.includes('traits')) expect(result.draft.traits).toEqual(['溫柔']);
+  });
 });
 
 describe('the screenshot', () => {

@@ -248,12 +248,22 @@ export interface FormFill {
   gameFilled: boolean;
 }
 
-/** Fills the draft with every value that passes its rule; the marks of this run replace earlier ones. */
+/** Fields the form offers as a fixed set of choices: a value outside them could not be shown. */
+export type FillChoices = Partial<
+  Record<'platform' | 'serviceType' | 'gender' | 'traits', readonly string[]>
+>;
+
+/**
+ * Fills the draft with every value that passes its rule; the marks of this run replace earlier ones.
+ * With `choices`, a value the form cannot show (a platform it does not list) is not filled either, so the
+ * form never shows one value while it would send another.
+ */
 export function fillForm(
   draft: AssistDraft,
   fields: Record<string, unknown>,
   confidence: Record<string, unknown>,
   now: Date,
+  choices: FillChoices = {},
 ): FormFill {
   const next: AssistDraft = { ...draft, traits: [...draft.traits], budget: [...draft.budget] };
   const filled: FillField[] = [];
@@ -269,8 +279,16 @@ export function fillForm(
     if (forceUnsure || !sure(name)) unsure.push(name);
   };
 
+  const offered = (name: keyof FillChoices, value: string | undefined) => {
+    const list = choices[name];
+    return value !== undefined && list && !list.includes(value) ? undefined : value;
+  };
   for (const name of ['game', 'platform', 'serviceType', 'targetRank', 'companionRank', 'gender'] as const) {
-    put(name, nonEmptyText(fields[name]));
+    const value = nonEmptyText(fields[name]);
+    put(
+      name,
+      name === 'platform' || name === 'serviceType' || name === 'gender' ? offered(name, value) : value,
+    );
   }
   put('amount', wholeIn(fields.amount, 1, 20));
   put('unit', fields.unit === '小時' || fields.unit === '局' ? fields.unit : undefined);
@@ -281,7 +299,7 @@ export function fillForm(
   }
   if (Array.isArray(fields.traits)) {
     const entries = fields.traits.filter((t): t is string => typeof t === 'string').map((t) => t.trim());
-    const traits = [...new Set(entries)].filter((t) => t !== '');
+    const traits = [...new Set(entries)].filter((t) => t !== '' && offered('traits', t) !== undefined);
     put('traits', traits.length > 0 ? traits : undefined);
   }
   put('notes', joinedNotes(draft.notes, fields.notes), true);
