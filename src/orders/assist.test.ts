@@ -219,7 +219,7 @@ describe('filling the form', () => {
     };
     const result = fillForm(draft, fields, {}, now, choices);
     expect(result.filled).toEqual(want);
-    if (want.includes('traits')) expect(result.draft.traits).toEqual(['溫柔']);
+    if ((want as readonly string[]).includes('traits')) expect(result.draft.traits).toEqual(['溫柔']);
   });
 });
 
