@@ -130,7 +130,7 @@ describe('the assist panel', () => {
     expect(panel().queryByRole('button', { name: '移除截圖' })).toBeNull();
     const png = new File(['png'], 'shot.png', { type: 'image/png' });
     fireEvent.change(input, { target: { files: [png] } });
-    expect(panel().getByText('📎 shot.png')).toBeTruthy();
+    expect(panel().getByText('shot.png', { exact: false })).toBeTruthy();
     fireEvent.click(panel().getByRole('button', { name: '移除截圖' }));
     expect(panel().getByRole('button', { name: '📎 附截圖' })).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { TextArea } from '../ui/TextArea';
 import styles from './AssistPanel.module.css';
 import { ASSIST_TEXT_MAX, IMAGE_TYPES, type TipFill } from './assist';
 import { tipOfferLine } from './assistRun';
+import { ClipIcon } from './icons';
 import type { AssistHolder } from './useAssist';
 
 export function AssistPanel({ assist, tipsAvailable }: { assist: AssistHolder; tipsAvailable: boolean }) {
@@ -40,7 +41,11 @@ export function AssistPanel({ assist, tipsAvailable }: { assist: AssistHolder; t
         />
         {file ? (
           <>
-            <span className={styles.fileName}>📎 {file.name}</span>
+            <span className={styles.fileName}>
+              <ClipIcon />
+              <span className={styles.srOnly}>📎 </span>
+              {file.name}
+            </span>
             <button
               type="button"
               className={styles.textButton}
@@ -58,7 +63,10 @@ export function AssistPanel({ assist, tipsAvailable }: { assist: AssistHolder; t
             disabled={busy}
             onClick={() => chooser.current?.click()}
           >
-            📎 附截圖
+            <ClipIcon />
+            {/* the emoji stays in the name; the drawn clip needs no emoji font */}
+            <span className={styles.srOnly}>📎 </span>
+            附截圖
           </button>
         )}
       </div>
@@ -123,7 +131,7 @@ export function UnsureMark({ shown, label }: { shown: boolean; label: string }) 
   if (!shown) return null;
   return (
     <span className={styles.unsure} data-unsure={label}>
-      請確認<span className={styles.srOnly}>：{label}</span>
+      請確認：{label}
     </span>
   );
 }
