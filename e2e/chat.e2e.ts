@@ -3,7 +3,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
-import { MAIN_CHANNEL, OrderChatControl } from './orderControl';
+import { finger, MAIN_CHANNEL, OrderChatControl } from './orderControl';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -65,6 +65,18 @@ test.describe('reading', () => {
     await page.getByRole('button', { name: '有新訊息 ↓' }).tap();
     await expect(list(page).getByText('上面的人看得到嗎')).toBeInViewport();
     await expect(page.getByRole('button', { name: '有新訊息 ↓' })).toHaveCount(0);
+  });
+
+  test('a long press on a bubble copies its text', async ({ page, sandbox }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openChat(page, sandbox);
+    const bubble = list(page).getByText('好的，謝謝（42）', { exact: true });
+    const f = await finger(page);
+    await f.longPress(bubble);
+    await expect(page.getByRole('menu', { name: '訊息選項' })).toBeVisible();
+    await page.getByRole('menuitem', { name: /複製文字/ }).tap();
+    await expect(page.getByText('已複製', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('好的，謝謝（42）');
   });
 
   test('polling pauses while the app is hidden and reads once on return', async ({ page, sandbox }) => {

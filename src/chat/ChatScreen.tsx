@@ -4,6 +4,7 @@ import { useParams } from 'react-router';
 import { useBrand } from '../core/brand';
 import type { Me } from '../core/me';
 import { goBack } from '../core/transitions';
+import { prefersReducedMotion } from '../ui/motion';
 import { Skeleton } from '../ui/Skeleton';
 import { useToast } from '../ui/toast';
 import { BotForm } from './BotForm';
@@ -16,6 +17,7 @@ import { useConversation } from './useConversation';
 export const AT_BOTTOM_PX = 120;
 
 const pageHeight = () => document.documentElement.scrollHeight;
+const glide = (): ScrollBehavior => (prefersReducedMotion() ? 'instant' : 'smooth');
 const atBottomNow = () => window.innerHeight + window.scrollY >= pageHeight() - AT_BOTTOM_PX;
 
 function Placeholder() {
@@ -83,7 +85,7 @@ function Conversation({ brand, channelId }: { brand: string; channelId: string }
       return;
     }
     if (!grew) return;
-    if (atBottom.current) window.scrollTo({ top: pageHeight(), behavior: 'smooth' });
+    if (atBottom.current) window.scrollTo({ top: pageHeight(), behavior: glide() });
     else setNewShown(true);
   }, [chat.messages, count]);
 
@@ -167,7 +169,7 @@ function Conversation({ brand, channelId }: { brand: string; channelId: string }
           onClick={() => {
             setNewShown(false);
             atBottom.current = true;
-            window.scrollTo({ top: pageHeight(), behavior: 'smooth' });
+            window.scrollTo({ top: pageHeight(), behavior: glide() });
           }}
         >
           有新訊息 ↓

@@ -241,6 +241,23 @@ describe('interactions', () => {
   });
 
   it.each([
+    ['reaches back to the cursor', ['9', '10', '11'], true, '11'],
+    ['leaves a gap after the cursor', ['40', '41'], true, '10'],
+    ['holds everything there is', ['40', '41'], false, '41'],
+  ])(
+    'the refresh after an interaction moves the cursor only when its page %s',
+    async (_, ids, hasMore, next) => {
+      const { reads, interactions, view } = setup();
+      await settle(reads[0]!.held, page(['9', '10']));
+      act(() => void view.result.current.use({ messageId: '9' }, 'x'));
+      await settle(interactions[0]!.held, {});
+      await settle(reads[1]!.held, page(ids, { hasMore }));
+      await tick();
+      expect(reads[2]!.query).toEqual({ after: next });
+    },
+  );
+
+  it.each([
     ['no reply at all', new ApiError(0, CONNECTION_MESSAGE), UNCERTAIN_TEXT],
     ['a reply marked uncertain', new ApiError(502, 'x', { uncertain: true }), UNCERTAIN_TEXT],
     ['a plain refusal', new ApiError(409, '這個按鈕需要到 Discord 操作'), '這個按鈕需要到 Discord 操作'],

@@ -10,7 +10,14 @@ import {
   readResult,
   UNCERTAIN_TEXT,
 } from './interactions';
-import { advanceCursor, type ChatMessage, mergeMessages, readMessage, readMessagesPage } from './messages';
+import {
+  advanceCursor,
+  type ChatMessage,
+  compareIds,
+  mergeMessages,
+  readMessage,
+  readMessagesPage,
+} from './messages';
 
 export const POLL_MS = 4000;
 export const ENTRANCE_COUNT = 12;
@@ -274,7 +281,11 @@ export function useConversation(api: ChatApi, env: ConversationEnv) {
       const page = readMessagesPage(await api.read({}));
       if (gen !== generation.current) return;
       updateMessages(page.messages);
-      cursor.current = advanceCursor(cursor.current, page.messages);
+      // only a page that reaches back to the cursor may move it; else the poll would skip what lies between
+      const oldest = page.messages[0]?.id;
+      const at = cursor.current;
+      if (at === null || (oldest !== undefined && compareIds(oldest, at) <= 0) || !page.hasMore)
+        cursor.current = advanceCursor(at, page.messages);
       if (page.closed) {
         setClosed(true);
         stopped.current = true;
