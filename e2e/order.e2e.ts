@@ -76,10 +76,12 @@ test.describe('sending an order request', () => {
     await expect(page).toHaveURL(new RegExp(`/chat/${order!.channelId}$`));
     await tabBar(page).getByRole('link', { name: '首頁' }).tap();
     const active = page.getByRole('region', { name: '進行中的訂單' });
-    await expect(active.getByText('英雄聯盟').first()).toBeVisible();
+    const row = active.getByRole('listitem').filter({ hasText: `#${order!.orderNo}` });
+    await expect(row).toContainText('英雄聯盟');
+    await expect(row).toContainText('等待報價');
   });
 
-  test('a send carried out whose reply is lost is sent again with the same id; a changed budget gets a new one', async ({
+  test('a send carried out whose reply is lost is sent again with the same id, also after a reload; a changed budget gets a new one', async ({
     page,
     sandbox,
   }) => {
@@ -91,12 +93,18 @@ test.describe('sending an order request', () => {
     await sendButton(page).tap();
     await expect(page.getByRole('alert')).toHaveText('連不上伺服器，請確認網路後再試一次');
     await expect(sendButton(page)).toBeEnabled();
+    // tapped again at once, lost again
+    await sandbox.fault({ method: 'POST', path: POST_PATH, drop: true });
+    await sendButton(page).tap();
+    await expect(page.getByRole('alert')).toHaveText('連不上伺服器，請確認網路後再試一次');
+    // after a reload the form is still there, and still the same request
+    await page.reload();
+    await expect(gameChip(page, 'ARAM')).toHaveAttribute('aria-pressed', 'true');
     await sendButton(page).tap();
     await expect(page.getByRole('heading', { name: '需求單已送出' })).toBeVisible({ timeout: 12_000 });
-    const [first, second] = await posts(sandbox);
-    expect((second!.body as { requestId: string }).requestId).toBe(
-      (first!.body as { requestId: string }).requestId,
-    );
+    const sentIds = (await posts(sandbox)).map((r) => (r.body as { requestId: string }).requestId);
+    expect(sentIds).toHaveLength(3);
+    expect(new Set(sentIds).size).toBe(1);
     expect(await sentRequests(sandbox, 'A')).toHaveLength(1);
     expect(await storedOrders(sandbox, 'A', 'velora')).toHaveLength(ordersBefore + 1);
 
@@ -110,10 +118,10 @@ test.describe('sending an order request', () => {
     await expect(page.getByRole('heading', { name: /需求單已(收到|送出)/ })).toBeVisible();
     const all = await posts(sandbox);
     const ids = all.map((r) => (r.body as { requestId: string }).requestId);
-    expect(ids).toHaveLength(4);
-    expect(ids[3]).not.toBe(ids[2]);
-    expect(ids[2]).not.toBe(ids[0]);
-    expect((all[3]!.body as { notes: string }).notes).toContain('預算：200–2,000 元');
+    expect(ids).toHaveLength(5);
+    expect(ids[4]).not.toBe(ids[3]);
+    expect(ids[3]).not.toBe(ids[0]);
+    expect((all[4]!.body as { notes: string }).notes).toContain('預算：200–2,000 元');
   });
 
   test('a send and a read that never answer end instead of keeping the screen busy', async ({
@@ -261,6 +269,24 @@ test.describe('tracking', () => {
     await page.clock.runFor(10_000);
     expect((await sentRequests(sandbox, 'A'))[0]!.reads).toBe(41);
     await snap(page, 'order-tracking-used-up');
+  });
+
+  test('a channel said to be open without its address stops the typing, since nothing is read any more', async ({
+    page,
+    sandbox,
+  }) => {
+    await scriptNextRequest(sandbox, { kind: 'opensWithoutIds', afterReads: 1 });
+    await openSignedIn(page, sandbox, '/order');
+    await gameChip(page, 'ARAM').tap();
+    await sendButton(page).tap();
+    await expect(page.getByText('填單區還在處理中，先到 Discord 看看，好了會出現在頻道列表。')).toBeVisible({
+      timeout: 12_000,
+    });
+    await expect(page.getByText('小柚正在幫你開私人填單區')).toHaveCount(0);
+    await expect(
+      page.getByRole('region', { name: '需求單已收到' }).locator('[aria-hidden="true"]').first(),
+    ).toHaveText('…');
+    expect((await sentRequests(sandbox, 'A'))[0]!.reads).toBe(1);
   });
 
   test('with the chat off an opened request goes to Discord', async ({ page, sandbox }) => {

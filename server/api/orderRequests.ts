@@ -57,7 +57,8 @@ export function requestProblem(body: unknown): string | undefined {
   if (!isObject(body)) return '需求單內容格式不正確。';
   const name = text(body.customerName) ? body.customerName.trim() : '';
   if (name.length < 1 || name.length > 80) return '稱呼需為 1 到 80 個字。';
-  if (!text(body.game) || body.game.trim() === '' || body.game.length > 80) return '請選擇遊戲。';
+  if (!text(body.game) || body.game.trim() === '') return '請選擇遊戲。';
+  if (body.game.length > 80) return '遊戲名稱最多 80 字。';
   for (const field of ['platform', 'serviceType', 'targetRank', 'companionRank'] as const)
     if (!text(body[field]) || (body[field] as string).length > 40) return '需求單內容格式不正確。';
   const quantity = text(body.quantity) ? QUANTITY.exec(body.quantity) : null;

@@ -54,7 +54,14 @@ import {
   UNITS,
   withPreferredQuery,
 } from './orderDraft';
-import { MSG_SEND_FAILED, orderRequestBody, sendAttempt, sendProblem } from './orderRequest';
+import {
+  attemptKey,
+  MSG_SEND_FAILED,
+  orderRequestBody,
+  readStoredAttempt,
+  sendAttempt,
+  sendProblem,
+} from './orderRequest';
 import { TipTab } from './TipTab';
 import { TrackingPanel } from './TrackingPanel';
 import { type OrderRequestRecord, readOrderRequest, TRACKING_DELAY_MS } from './tracking';
@@ -105,7 +112,11 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
   const [error, setError] = useState<string | null>(null);
   const [send, setSend] = useState<SendState>({ phase: 'idle' });
   const underWay = useRef(false);
-  const attempt = useRef<Attempt | undefined>(undefined);
+  const savedAttempt = attemptKey(brand, discordId);
+  // a reload after a lost reply must not turn the same form into a second request
+  const attempt = useRef<Attempt | undefined>(
+    readStoredAttempt(launchStorage.read<unknown>(savedAttempt, undefined)),
+  );
   const sendButton = useRef<HTMLDivElement>(null);
   const button = useButtonPhase();
   const shake = useShake();
@@ -201,6 +212,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     setSend({ phase: 'sending' });
     const current = sendAttempt(attempt.current, draft);
     attempt.current = current;
+    launchStorage.write(savedAttempt, { requestId: current.requestId, basket: current.basket });
     const body = orderRequestBody(draft, current, legalVersion);
     let reply: unknown;
     try {
@@ -219,6 +231,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
       return;
     }
     attempt.current = undefined;
+    launchStorage.remove(savedAttempt);
     launchStorage.remove(key);
     invalidateCache(`/v1/brands/${brand}/orders`);
     invalidateCache(dashboardPath(brand));

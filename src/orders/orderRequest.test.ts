@@ -8,6 +8,7 @@ import {
   MSG_NEED_NAME,
   notesTooLong,
   orderRequestBody,
+  readStoredAttempt,
   sendAttempt,
   sendProblem,
 } from './orderRequest';
@@ -112,5 +113,22 @@ describe('request id', () => {
       'companionCount',
       'notes',
     ]);
+  });
+});
+
+describe('the attempt kept for this launch', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a sent attempt', { requestId: 'WEB-1B9D6BCD-BBFD-4B2D-9B5D-AB8DFBBD4BED', basket: '{}' }, true],
+    ['a lower-case id', { requestId: 'WEB-1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', basket: '{}' }, false],
+    ['an id without WEB-', { requestId: '1B9D6BCD-BBFD-4B2D-9B5D-AB8DFBBD4BED', basket: '{}' }, false],
+    ['no basket', { requestId: 'WEB-1B9D6BCD-BBFD-4B2D-9B5D-AB8DFBBD4BED' }, false],
+    ['nothing', undefined, false],
+  ])('%s', (_, stored, kept) => expect(readStoredAttempt(stored) !== undefined).toBe(kept));
+
+  it('a stored attempt for the same form keeps its id after a reload; another form gets a new one', () => {
+    const first = sendAttempt(undefined, base);
+    const restored = readStoredAttempt({ requestId: first.requestId, basket: first.basket });
+    expect(sendAttempt(restored, base).requestId).toBe(first.requestId);
+    expect(sendAttempt(restored, { ...base, game: '英雄聯盟' }).requestId).not.toBe(first.requestId);
   });
 });

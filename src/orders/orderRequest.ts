@@ -91,6 +91,20 @@ export function sendAttempt(current: Attempt | undefined, draft: OrderDraft, mak
   return freshAttempt(current, basketOf(draft), () => orderRequestId(makeId));
 }
 
+/** Kept beside the draft for this launch, so a reload after a lost reply still sends the same id. */
+export const attemptKey = (brand: string, discordId: string) => `order-attempt.${brand}.${discordId}`;
+
+const REQUEST_ID = /^WEB-[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
+
+/** A stored attempt of the order form, or nothing when it is not one the form could have made. */
+export function readStoredAttempt(v: unknown): Attempt | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const { requestId, basket } = v as Record<string, unknown>;
+  if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId) || typeof basket !== 'string')
+    return undefined;
+  return { requestId, basket, locked: false };
+}
+
 export function orderRequestBody(
   draft: OrderDraft,
   attempt: Attempt,
