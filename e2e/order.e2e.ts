@@ -76,7 +76,8 @@ test.describe('sending an order request', () => {
     await expect(page).toHaveURL(new RegExp(`/chat/${order!.channelId}$`));
     await tabBar(page).getByRole('link', { name: '首頁' }).tap();
     const active = page.getByRole('region', { name: '進行中的訂單' });
-    const row = active.getByRole('listitem').filter({ hasText: `#${order!.orderNo}` });
+    // the home lists orders with the shared order cards, which carry their number as data
+    const row = active.locator(`[data-order-no="${order!.orderNo}"]`);
     await expect(row).toContainText('英雄聯盟');
     await expect(row).toContainText('等待報價');
   });
