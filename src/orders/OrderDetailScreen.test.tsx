@@ -99,6 +99,22 @@ describe('finding the order', () => {
     expect(screen.getByRole('list', { name: '訂單進度' })).toBeTruthy();
   });
 
+  it('a failed read offers a retry, which finds the order', async () => {
+    let fail = true;
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(
+        fail
+          ? new Response(JSON.stringify({ error: '系統忙碌' }), { status: 500 })
+          : new Response(JSON.stringify({ orders: [base] }), { status: 200 }),
+      ),
+    );
+    show(detail(ODD));
+    expect((await screen.findByRole('alert')).textContent).toContain('系統忙碌');
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新載入' }));
+    expect(await screen.findByText(ODD)).toBeTruthy();
+  });
+
   it('shows the not-found text for a number not in the list', async () => {
     stubServer([base]);
     show(detail('VL-someone-else'));

@@ -8,6 +8,7 @@ import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
 import { goBack, transitionTarget } from '../core/transitions';
 import { Button } from '../ui/Button';
+import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { Skeleton } from '../ui/Skeleton';
 import { CancelOrderSheet } from './CancelOrderSheet';
 import { DeleteOrderSheet } from './DeleteOrderSheet';
@@ -39,12 +40,7 @@ export default function OrderDetailScreen({ me }: { me: Me }) {
   else if (!order)
     card =
       orders.error && !orders.data ? (
-        <div className={styles.missing}>
-          <p role="alert">{orders.error.message}</p>
-          <Button variant="ghost" onClick={orders.reload}>
-            重新載入
-          </Button>
-        </div>
+        <LoadErrorPanel error={orders.error} retry={orders.reload} />
       ) : (
         <p className={styles.missing}>{NOT_FOUND}</p>
       );
