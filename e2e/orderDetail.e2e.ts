@@ -210,6 +210,27 @@ test.describe('rating', () => {
     });
   }
 
+  test('emberlane: the rating sheet in the night theme; a public rating chosen anonymous stays anonymous', async ({
+    page,
+    sandbox,
+  }) => {
+    await control(sandbox, page).setOrder('A', 'emberlane', 'EL20260310-0088', { channelClosed: false });
+    await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
+    await openDetail(page, sandbox, 'EL20260310-0088', '?rate=1');
+    const s = sheet(page);
+    await expect(s).toContainText('陪陪 星野，睡前故事');
+    await s.getByText('★').nth(3).tap();
+    await s.getByText('同意公開到好評牆').tap();
+    await expect(s.getByText('暱稱', { exact: true })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'detail-rating-emberlane');
+    await s.getByRole('button', { name: '送出評分' }).tap();
+    await expect(page.getByText('評分已送出，謝謝你！')).toBeVisible();
+    const stored = await ratings(sandbox, 'A', 'emberlane');
+    expect(stored.ratings[0]).toMatchObject({ stars: 4, isPublic: true, displayMode: 'anonymous' });
+  });
+
   test('no stars asks for them; a reply lost after the server rated, a reload, and the retry is refused', async ({
     page,
     sandbox,
