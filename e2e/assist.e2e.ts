@@ -170,6 +170,45 @@ test.describe('AI assist', () => {
     await expect(panel(page).getByRole('button', { name: '📎 附截圖' })).toBeVisible();
   });
 
+  test('a 1200×800 PNG keeps its size and is sent as a JPEG on white', async ({ page, sandbox }) => {
+    await queueReplies(sandbox, { fields: { game: 'Apex 英雄' }, confidence: { game: 0.9 } });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === ASSIST) sent.push(r.postData() ?? '');
+    });
+    await openSignedIn(page, sandbox, '/order');
+    const chooser = page.waitForEvent('filechooser');
+    await panel(page).getByRole('button', { name: '📎 附截圖' }).tap();
+    await (await chooser).setFiles({
+      name: 'shot.png',
+      mimeType: 'image/png',
+      buffer: gradientPng(1200, 800),
+    });
+    await press(page);
+    await expect(panel(page).getByRole('status')).toHaveText('已幫你填好 1 項，請檢查後再送出');
+    const { image } = JSON.parse(sent[0]!) as { image: { type: string; base64: string } };
+    expect(image.type).toBe('image/jpeg');
+    expect(image.base64).not.toMatch(/^data:/);
+    // decoded again in the page: its size, and the see-through top band is white, not black
+    const seen = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        top: [...context.getImageData(600, 20, 1, 1).data],
+      };
+    }, image.base64);
+    expect(seen.width).toBe(1200);
+    expect(seen.height).toBe(800);
+    for (const channel of seen.top.slice(0, 3)) expect(channel).toBeGreaterThan(245);
+  });
+
   test('a request that never answers ends as the connection failure on the browser clock', async ({
     page,
     sandbox,
