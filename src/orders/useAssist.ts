@@ -1,6 +1,6 @@
 // The AI assist's state on the order screen: it lives above the two tabs, so the sentence, the picture
 // and the message survive a tab switch. One request at a time.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { apiRequest } from '../core/apiClient';
 import { ASSIST_PATH, type AssistOptions, IMAGE_TYPES, MSG, prepareImage, type TipFill } from './assist';
 import { browserImageDeps } from './assistImage';
@@ -30,6 +30,14 @@ export function useAssist(props: UseAssistOptions) {
   // the latest callbacks: a reply lands after renders that may have changed the form
   const latest = useRef(props);
   latest.current = props;
+  // a reply after the screen has gone must not fill it, nor switch its tab (which would navigate)
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const pick = (chosen: File | undefined) => {
     if (running.current || !chosen) return;
@@ -56,9 +64,11 @@ export function useAssist(props: UseAssistOptions) {
         tipsAvailable: p.tipsAvailable,
         prepare: p.prepare ?? prepareInBrowser,
         post: p.post ?? postAssist,
-        fill: (fields, confidence) => latest.current.fill(fields, confidence),
-        putTip: (tip) => latest.current.putTip(tip),
-        setOffer: (tip) => latest.current.setOffer(tip),
+        fill: (fields, confidence) => (alive.current ? latest.current.fill(fields, confidence) : 0),
+        putTip: (tip) => alive.current && latest.current.putTip(tip),
+        setOffer: (tip) => {
+          if (alive.current) latest.current.setOffer(tip);
+        },
       });
       setMessage(result);
     } finally {
