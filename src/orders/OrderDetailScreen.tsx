@@ -19,9 +19,14 @@ import { brandLinks, chatPath, type Order, orderDiscordLink, ordersPath, readOrd
 import { NOT_FOUND, orderFacts, progressSteps, removalOffered, tipLink } from './orderDetail';
 import { RatingSheet, useRatingInput } from './RatingSheet';
 
+/** One screen per order: the rating's input never carries over to another order. */
 export default function OrderDetailScreen({ me }: { me: Me }) {
-  const { brand } = useBrand();
   const { orderNo = '' } = useParams();
+  return <OrderDetailView key={orderNo} me={me} orderNo={orderNo} />;
+}
+
+function OrderDetailView({ me, orderNo }: { me: Me; orderNo: string }) {
+  const { brand } = useBrand();
   const [query] = useSearchParams();
   const orders = useCachedRead(ordersPath(brand), readOrders);
   const order = orders.data?.find((o) => o.orderNo === orderNo);
