@@ -1,11 +1,13 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { assistFamily } from './api/assist';
 import { benefitsFamily } from './api/benefits';
 import { chatAssetRoutes, chatFamily } from './api/chat';
 import { drawsFamily } from './api/draws';
 import { memberControl, memberRoutes } from './api/me';
 import { namesFamily } from './api/names';
+import { orderDetailFamily } from './api/orderDetail';
 import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
 import { pricingFamily } from './api/pricing';
@@ -51,6 +53,8 @@ export const API_FAMILIES: ApiFamily[] = [
   benefitsFamily,
   namesFamily,
   drawsFamily,
+  assistFamily,
+  orderDetailFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */

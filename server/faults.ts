@@ -33,9 +33,22 @@ const SECRET_FIELDS = new Set([
 const SECRET_QUERY = new Set([...SECRET_FIELDS, 'token', 'code']);
 const REDACTED = '[redacted]';
 
+/** A picture sent inline as Base64 is recorded as what it is, never its bytes. */
+function inlinePicture(value: Record<string, unknown>): Record<string, unknown> | null {
+  if (typeof value.base64 !== 'string' || typeof value.type !== 'string') return null;
+  const bytes = Buffer.from(value.base64, 'base64');
+  return {
+    type: value.type,
+    bytes: bytes.length,
+    ...(imageSize(new Uint8Array(bytes.subarray(0, 64 * 1024))) ?? {}),
+  };
+}
+
 function redactBody(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactBody);
   if (typeof value !== 'object' || value === null) return value;
+  const picture = inlinePicture(value as Record<string, unknown>);
+  if (picture) return picture;
   return Object.fromEntries(
     Object.entries(value).map(([k, v]) => [k, SECRET_FIELDS.has(k) ? REDACTED : redactBody(v)]),
   );

@@ -49,7 +49,7 @@ const screens = {
   home: home.Component,
   order: lazy(() => import('../orders/OrderScreen')),
   orders: lazy(() => import('../orders/OrdersScreen')),
-  orderDetail: placeholder('訂單詳情'),
+  orderDetail: lazy(() => import('../orders/OrderDetailScreen')),
   chat: lazy(() => import('../chat/ChatScreen')),
   events: lazy(() => import('../content/EventsScreen')),
   event: lazy(() => import('../content/EventArticleScreen')),

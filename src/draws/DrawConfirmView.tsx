@@ -2,8 +2,8 @@
 import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
 import { Link } from 'react-router';
 import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
-import { readDashboard } from '../content/dashboard';
 import { type BrandKey, brandSettings } from '../core/brand';
+import { readDashboard } from '../core/dashboard';
 import { formatNumber } from '../core/format';
 import { openExternal } from '../core/links';
 import type { Me } from '../core/me';

@@ -4,11 +4,11 @@ import { Link, useSearchParams } from 'react-router';
 import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
 import { legalVersion } from '../account/legalIds';
 import { readCompanions } from '../content/companion';
-import { dashboardPath } from '../content/dashboard';
 import { PriceTeaser } from '../content/PriceTeaser';
 import { useFavorites } from '../content/useFavorites';
 import { ApiError, apiRequest } from '../core/apiClient';
 import { BRAND_INFO, type BrandKey, brandSettings, featureOn, useBrand } from '../core/brand';
+import { dashboardPath } from '../core/dashboard';
 import { formatNumber } from '../core/format';
 import { launchStorage } from '../core/launchStorage';
 import { legalAccepted, type Me } from '../core/me';
@@ -28,6 +28,8 @@ import { Stepper } from '../ui/Stepper';
 import { type PersonSuggestion, PersonSuggestionField, SuggestionField } from '../ui/SuggestionField';
 import { useShake } from '../ui/shake';
 import { TextField } from '../ui/TextField';
+import { AssistPanel, AssistTipOffer, UnsureMark } from './AssistPanel';
+import { type AssistDraft, assistOptions, type FillField, fillForm, type TipFill } from './assist';
 import styles from './OrderScreen.module.css';
 import {
   BUDGET_MAX,
@@ -35,6 +37,7 @@ import {
   BUDGET_STEP,
   COMPANION_RANGE,
   draftKey,
+  GAMES,
   GENDERS,
   matchingGames,
   NAME_LIMIT,
@@ -62,6 +65,7 @@ import {
 import { TipTab } from './TipTab';
 import { TrackingPanel } from './TrackingPanel';
 import { type OrderRequestRecord, readOrderRequest, TRACKING_DELAY_MS } from './tracking';
+import { useAssist } from './useAssist';
 import { useEstimate } from './useEstimate';
 
 const DatePicker = lazy(() => import('../ui/DatePicker'));
@@ -74,6 +78,17 @@ const COUNT_OPTIONS = Array.from({ length: COMPANION_RANGE[1] }, (_, i) => ({
 }));
 const PLATFORM_OPTIONS = PLATFORMS.map((p) => ({ value: p, label: p }));
 const TABS = ['下單', '打賞'] as const;
+const ASSIST_LISTS = {
+  games: GAMES,
+  services: SERVICE_TYPES,
+  ranks: RANKS,
+  traits: TRAITS,
+  genders: GENDERS,
+  units: UNITS,
+  platforms: PLATFORMS,
+};
+// the form shows these as fixed choices
+const FILL_CHOICES = { platform: PLATFORMS, serviceType: SERVICE_TYPES, gender: GENDERS, traits: TRAITS };
 
 type SendState = { phase: 'idle' } | { phase: 'sending' } | { phase: 'tracking'; record: OrderRequestRecord };
 
@@ -125,8 +140,20 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     return [...favourite.map((c) => toRow(c, true)), ...others.map((c) => toRow(c, false))];
   }, [roster.data, favorites]);
 
-  const set = <K extends keyof OrderDraft>(field: K, value: OrderDraft[K]) =>
+  const aiShown = brand === 'velora' && featureOn(settings, brand, 'aiOrderEnabled');
+  const [unsure, setUnsure] = useState<ReadonlySet<FillField>>(() => new Set());
+  const [offer, setOffer] = useState<TipFill | null>(null);
+  const [tipFill, setTipFill] = useState<{ tip: TipFill; sequence: number } | null>(null);
+  const fillSequence = useRef(0);
+  const draftNow = useRef(draft);
+  draftNow.current = draft;
+
+  const set = <K extends keyof OrderDraft>(field: K, value: OrderDraft[K]) => {
     setDraft((d) => ({ ...d, [field]: value }));
+    // the member has looked at it
+    if (unsure.has(field)) setUnsure((marks) => new Set([...marks].filter((f) => f !== field)));
+  };
+  const mark = (field: FillField, label: string) => <UnsureMark shown={unsure.has(field)} label={label} />;
 
   const tipMode = tipsAvailable && params.get('mode') === 'tip';
   const switchTab = (tab: string, staff?: string) => {
@@ -135,6 +162,37 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
       setParams(staff ? { mode: 'tip', staff } : { mode: 'tip' }, { replace: true });
     } else setParams({}, { replace: true });
   };
+  const tipModeNow = useRef(tipMode);
+  tipModeNow.current = tipMode;
+
+  const putTipFill = (tip: TipFill) => {
+    if (!tipsAvailable) return false;
+    setOffer(null);
+    fillSequence.current += 1;
+    setTipFill({ tip, sequence: fillSequence.current });
+    switchTab('打賞');
+    return true;
+  };
+  const assist = useAssist({
+    tipsAvailable,
+    options: () =>
+      assistOptions(
+        ASSIST_LISTS,
+        (roster.data ?? []).map((c) => c.name),
+      ),
+    fill: (fields, confidence) => {
+      const result = fillForm(draftNow.current as AssistDraft, fields, confidence, new Date(), FILL_CHOICES);
+      draftNow.current = result.draft;
+      setDraft(result.draft);
+      setUnsure(new Set(result.unsure));
+      if (result.gameFilled) setSearch('');
+      if (result.filled.length > 0 && tipModeNow.current) switchTab('下單');
+      return result.filled.length;
+    },
+    putTip: putTipFill,
+    setOffer,
+  });
+  const assistPanel = aiShown && <AssistPanel assist={assist} tipsAvailable={tipsAvailable} />;
 
   const progress = progressOf(draft, consented);
   const games = matchingGames(search);
@@ -206,7 +264,8 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     return (
       <div className={styles.screen}>
         {tabControl}
-        <TipTab staff={params.get('staff') ?? ''} />
+        {assistPanel}
+        <TipTab key={tipFill?.sequence ?? 0} me={me} staff={params.get('staff') ?? ''} fill={tipFill?.tip} />
       </div>
     );
 
@@ -222,6 +281,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
   return (
     <form className={styles.screen} onSubmit={submit} noValidate>
       {tabControl}
+      {assistPanel}
       <header className={styles.hero}>
         <p className={styles.kicker}>{BRAND_INFO[brand].name}</p>
         <h1 className={styles.title}>填寫需求單</h1>
@@ -282,12 +342,14 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
             </button>
           )}
         </fieldset>
+        {mark('game', '遊戲')}
         <SegmentedChoice
           legend="需求類型"
           options={SERVICE_TYPES}
           value={draft.serviceType}
           onChange={(v) => set('serviceType', v)}
         />
+        {mark('serviceType', '需求類型')}
         <div className={styles.pair}>
           <Select
             label="平台"
@@ -302,6 +364,8 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
             onChange={(v) => set('companionCount', Number(v))}
           />
         </div>
+        {mark('platform', '平台')}
+        {mark('companionCount', '陪陪人數')}
         <div className={styles.pair}>
           <SuggestionField
             label="要打的段位"
@@ -316,6 +380,8 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
             onChange={(v) => set('companionRank', v)}
           />
         </div>
+        {mark('targetRank', '要打的段位')}
+        {mark('companionRank', '陪陪段位')}
         <div className={styles.amount}>
           <Stepper
             label={draft.unit === '小時' ? '時數' : '局數'}
@@ -330,6 +396,8 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
             onChange={(v) => set('unit', v)}
           />
         </div>
+        {mark('amount', '時數／局數')}
+        {mark('unit', '單位')}
       </section>
 
       <section className={styles.card} aria-labelledby="card-who">
@@ -342,12 +410,14 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           value={draft.gender}
           onChange={(v) => set('gender', v)}
         />
+        {mark('gender', '性別偏好')}
         <PersonSuggestionField
           label="指定陪陪（選填）"
           value={draft.preferred}
           suggestions={suggestions}
           onChange={(text) => set('preferred', storedPreferred(text))}
         />
+        {mark('preferred', '指定陪陪')}
         {tipsAvailable && (
           <button type="button" className={styles.inlineLink} onClick={() => switchTab('打賞', preferred)}>
             順便打賞 {preferred || '陪陪'} ›
@@ -359,6 +429,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           value={draft.traits}
           onChange={(v) => set('traits', v)}
         />
+        {mark('traits', '喜歡的個性')}
         <Slider
           label={`節奏：${paceLabel(draft.pace)}`}
           value={draft.pace}
@@ -367,6 +438,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           max={5}
           marks={['佛系', '全力衝']}
         />
+        {mark('pace', '節奏')}
         <RangeSlider
           label="預算"
           value={draft.budget}
@@ -376,6 +448,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           step={BUDGET_STEP}
           format={(n) => `${formatNumber(n)} 元`}
         />
+        {mark('budget', '預算')}
       </section>
 
       <section className={styles.card} aria-labelledby="card-when">
@@ -386,6 +459,8 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           <DatePicker label="預約日期" value={draft.date} onChange={(v) => set('date', v)} />
           <TimePicker label="開始時間" value={draft.time} onChange={(v) => set('time', v)} />
         </Suspense>
+        {mark('date', '預約日期')}
+        {mark('time', '開始時間')}
         <TextField
           label="稱呼"
           value={draft.customerName}
@@ -393,6 +468,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           maxLength={NAME_LIMIT}
           autoComplete="nickname"
         />
+        {mark('customerName', '稱呼')}
         <Suspense fallback={<Skeleton height={160} radius="var(--radius-3)" />}>
           <NotesEditor
             label="備註"
@@ -401,6 +477,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
             limit={NOTES_LIMIT}
           />
         </Suspense>
+        {mark('notes', '備註')}
       </section>
 
       <LegalConsentCheckbox checked={consented} onChange={setConsented} />
@@ -429,6 +506,10 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           />
         </div>
       </div>
+
+      {tipsAvailable && (
+        <AssistTipOffer offer={offer} onTake={(tip) => putTipFill(tip)} onDrop={() => setOffer(null)} />
+      )}
 
       <PriceTeaser brand={brand} shown={pricingShown} />
     </form>

@@ -1,15 +1,15 @@
-// The 打賞 tab of the order screen; the tip screen takes this place in its embedded form.
-import styles from './OrderScreen.module.css';
+// The 打賞 tab of the order screen: the tip screen in its embedded form, with the assist's fill when one came.
+import { lazy, Suspense } from 'react';
+import type { Me } from '../core/me';
+import type { TipFill } from '../tips/tipFill';
+import { Skeleton } from '../ui/Skeleton';
 
-export function TipTab({ staff }: { staff: string }) {
+const TipPanel = lazy(() => import('../tips/TipPanel').then((m) => ({ default: m.TipPanel })));
+
+export function TipTab({ me, staff, fill }: { me: Me; staff: string; fill?: TipFill }) {
   return (
-    <section className={styles.card} aria-labelledby="tip-tab-title">
-      <h1 id="tip-tab-title" className={styles.cardTitle}>
-        打賞陪陪
-      </h1>
-      <p className={styles.lead}>
-        {staff ? `想打賞 ${staff} 嗎？` : ''}打賞功能準備中，現在請先到 Discord 找客服協助。
-      </p>
-    </section>
+    <Suspense fallback={<Skeleton height={320} radius="var(--radius-2)" />}>
+      <TipPanel me={me} embedded fill={fill} staff={staff || null} />
+    </Suspense>
   );
 }
