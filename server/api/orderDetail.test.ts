@@ -139,3 +139,24 @@ describe('rating a finished order', () => {
     expect(res.body.rating).toMatchObject({ orderNo: odd.orderNo });
   });
 });
+
+describe('the review wall', () => {
+  const finished = 'VL20260312-0007';
+
+  it('shows a public rating of 4 stars with words first, under the reviewer’s app name', async () => {
+    const sandbox = testSandbox();
+    const token = await tokenOf(sandbox, 'A');
+    const rated = await post(sandbox, token, path(finished, 'rating'), {
+      stars: 4,
+      comment: '很會帶',
+      isPublic: true,
+      displayMode: 'anonymous',
+    });
+    expect(rated.status).toBe(200);
+    const res = await sandbox.fetch(`${ORIGIN}/v1/brands/velora/walls/reviews`, {
+      headers: { 'X-App-Platform': 'web', Authorization: `Bearer ${token}` },
+    });
+    const wall = (await res.json()) as { items: { id: string; comment: string; displayName: string }[] };
+    expect(wall.items[0]).toMatchObject({ id: finished, comment: '很會帶', displayName: '匿名老闆' });
+  });
+});
