@@ -1,6 +1,7 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { drawsFamily } from './api/draws';
 import { memberRoutes } from './api/me';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
@@ -31,6 +32,7 @@ export const API_FAMILIES: ApiFamily[] = [
   { name: 'member', routes: memberRoutes },
   contentFamily,
   ledgerFamily,
+  drawsFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_AUTH_SERVICE_URL?: string;
   readonly VITE_AUTH_PUBLISHABLE_KEY?: string;
   readonly VITE_SITE_BASE_URL?: string;
+  readonly VITE_DRAWS_IN_THIS_BUILD?: string;
 }
 
 interface ImportMeta {

@@ -38,3 +38,26 @@ describe('deployment settings', () => {
     });
   });
 });
+
+describe('build switches', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['  ', true],
+    ['true', true],
+    ['1', true],
+    ['false', false],
+    [' FALSE ', false],
+    ['off', false],
+    ['0', false],
+    ['no', false],
+  ])('%j reads as %s for a switch that is on by default', async (value, on) => {
+    const { buildSwitch } = await import('./config');
+    expect(buildSwitch(value, true)).toBe(on);
+  });
+
+  it('the draw switch follows its build value', async () => {
+    expect((await settings({ VITE_DRAWS_IN_THIS_BUILD: 'false' })).drawsInThisBuild).toBe(false);
+    expect((await settings({ VITE_DRAWS_IN_THIS_BUILD: '' })).drawsInThisBuild).toBe(true);
+  });
+});

@@ -26,3 +26,14 @@ export const authPublishableKey: string =
 export const siteBaseUrl: string = withoutTrailingSlash(
   setting(import.meta.env.VITE_SITE_BASE_URL) ?? pageOrigin(),
 );
+
+/** Reads an on/off build setting: only "false", "off", "0" or "no" (any case) turn it off. */
+export function buildSwitch(value: string | undefined, fallback: boolean): boolean {
+  const text = setting(value)?.toLowerCase();
+  if (text === undefined) return fallback;
+  if (['false', 'off', '0', 'no'].includes(text)) return false;
+  return true;
+}
+
+// On in the shipped build; off gives a build that shows the draw screens and odds with no way to draw.
+export const drawsInThisBuild: boolean = buildSwitch(import.meta.env.VITE_DRAWS_IN_THIS_BUILD, true);

@@ -51,12 +51,12 @@ const screens = {
   orders: placeholder('我的訂單'),
   orderDetail: placeholder('訂單詳情'),
   chat: placeholder('訂單對話'),
-  events: placeholder('活動與公告'),
+  events: lazy(() => import('../draws/DrawEventsScreen')),
   event: placeholder('公告'),
   topup: placeholder('購買 NEB'),
   tip: placeholder('打賞陪陪'),
-  ichiban: placeholder('一番賞'),
-  gacha: placeholder('扭蛋'),
+  ichiban: lazy(() => import('../draws/IchibanScreen')),
+  gacha: lazy(() => import('../draws/GachaScreen')),
   drawHistory: placeholder('抽獎紀錄'),
   benefits: placeholder('會員福利'),
   prizes: placeholder('我的獎品'),
@@ -98,7 +98,7 @@ export function SignedInRoutes({
         <Route path="/topup" element={<s.topup me={me} />} />
         <Route path="/tip" element={<s.tip me={me} />} />
         <Route path="/draw/ichiban" element={<s.ichiban me={me} />} />
-        <Route path="/draw/gacha/:poolId" element={<s.gacha me={me} />} />
+        <Route path="/draw/gacha/:poolId" element={<s.gacha key={brand} me={me} />} />
         <Route path="/draw/history" element={<s.drawHistory me={me} />} />
         <Route path="/benefits" element={<s.benefits me={me} />} />
         <Route path="/prizes" element={<s.prizes me={me} />} />
