@@ -10,6 +10,12 @@ const LOGIN_SOURCE = 'src/account/LoginScreen.tsx';
 
 const isJs = (file) => file.endsWith('.js');
 
+/** What the login screen must never download: the barcode renderer and the card SDK's loader. */
+export const KEPT_OUT_OF_LOGIN = [
+  { name: 'jsbarcode', key: /(^|\/)node_modules\/jsbarcode\//, text: null },
+  { name: 'the card SDK loader', key: /^src\/wallet\/ecpaySdk\.ts$/, text: 'data-card-sdk-script' },
+];
+
 /** The manifest keys of a chunk and of everything it imports statically, transitively. */
 export function staticClosure(manifest, key, seen = new Set()) {
   if (seen.has(key) || !manifest[key]) return seen;
@@ -27,7 +33,7 @@ export function isExempt(key) {
  * Login: the entry, the login screen's own chunk and their static imports (each file once).
  * Screens: every lazily loaded chunk, measured alone.
  */
-export function measure(manifest, gzipBytes) {
+export function measure(manifest, gzipBytes, readText = () => '') {
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const loginKeys = new Set();
   for (const key of [...entries, LOGIN_SOURCE]) staticClosure(manifest, key, loginKeys);
@@ -35,6 +41,11 @@ export function measure(manifest, gzipBytes) {
   const login = {
     files: loginFiles.map((file) => ({ file, bytes: gzipBytes(file) })),
     hasLoginScreen: Boolean(manifest[LOGIN_SOURCE]),
+    carries: KEPT_OUT_OF_LOGIN.filter(
+      (kept) =>
+        [...loginKeys].some((k) => kept.key.test(k)) ||
+        (kept.text !== null && loginFiles.some((file) => readText(file).includes(kept.text))),
+    ).map((kept) => kept.name),
   };
   login.bytes = login.files.reduce((sum, f) => sum + f.bytes, 0);
   const screens = Object.entries(manifest)
@@ -48,6 +59,7 @@ export function failures(report, loginBudget = LOGIN_BUDGET, screenBudget = SCRE
   const out = [];
   if (report.login.bytes > loginBudget)
     out.push(`login screen needs ${kb(report.login.bytes)} of JavaScript (budget ${kb(loginBudget)})`);
+  for (const name of report.login.carries ?? []) out.push(`login screen carries ${name}`);
   for (const s of report.screens)
     if (!s.exempt && s.bytes > screenBudget)
       out.push(`${s.key} chunk is ${kb(s.bytes)} (budget ${kb(screenBudget)})`);
@@ -92,7 +104,11 @@ function main() {
     console.error(`No ${dist}/.vite/manifest.json: build first (npm run build) with build.manifest on.`);
     process.exit(1);
   }
-  const report = measure(manifest, (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length);
+  const report = measure(
+    manifest,
+    (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
+    (file) => readFileSync(join(dist, file), 'utf8'),
+  );
   console.log(render(report));
   if (!report.login.hasLoginScreen) console.log(`\n(note: ${LOGIN_SOURCE} is not in this build)`);
   const broken = failures(report);

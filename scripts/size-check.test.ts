@@ -72,3 +72,36 @@ describe('measure', () => {
     expect(broken[1]).toMatch(/^src\/tips\/TipScreen\.tsx/);
   });
 });
+
+describe('what the login screen must not carry', () => {
+  it.each([
+    [
+      'the barcode renderer as a static import',
+      { '_shared.js': { imports: ['node_modules/jsbarcode/bin/JsBarcode.js'] } },
+      () => '',
+      ['jsbarcode'],
+    ],
+    [
+      'the card SDK loader inlined into a shared chunk',
+      {},
+      (file: string) => (file === 'assets/shared.js' ? 'x data-card-sdk-script y' : ''),
+      ['the card SDK loader'],
+    ],
+    [
+      'both only behind a lazy screen',
+      { 'src/tips/TipScreen.tsx': { imports: ['node_modules/jsbarcode/bin/JsBarcode.js'] } },
+      () => '',
+      [],
+    ],
+  ])('%s', (_, patch, readText, carries) => {
+    const patched: Manifest = structuredClone(manifest);
+    patched['node_modules/jsbarcode/bin/JsBarcode.js'] = { file: 'assets/jsbarcode.js' };
+    for (const [key, fields] of Object.entries(patch)) {
+      const chunk = patched[key]!;
+      chunk.imports = [...(chunk.imports ?? []), ...(fields.imports ?? [])];
+    }
+    const report = measure(patched, (file) => sizes[file] ?? 0, readText);
+    expect(report.login.carries).toEqual(carries);
+    expect(failures(report).filter((f) => f.includes('carries'))).toHaveLength(carries.length);
+  });
+});

@@ -3,6 +3,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { drawsFamily } from './api/draws';
 import { memberRoutes } from './api/me';
+import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
 import { bearerToken, verifyAccessToken } from './auth/tokens';
@@ -33,6 +34,7 @@ export const API_FAMILIES: ApiFamily[] = [
   contentFamily,
   ledgerFamily,
   drawsFamily,
+  topupFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
@@ -124,6 +126,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/auth/v1', authRoutes());
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
+  app.route('/sandbox', ecpayAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());
   app.route(SITE_ROUTE, siteRoutes());
 

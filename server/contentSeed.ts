@@ -80,7 +80,6 @@ export interface ContentState {
   /** Per member key ('A', 'B'), per brand. */
   dashboards: Record<string, Record<ContentBrand, DashboardSeed>>;
   favorites: Record<string, Record<ContentBrand, string[]>>;
-  topup: Record<ContentBrand, { enabled: boolean }>;
 }
 
 export const FAVORITES_LIMIT = 12;
@@ -421,6 +420,5 @@ export function contentSeed(now: number = Date.now()): ContentState {
       A: { velora: [velora[2]!.id, velora[5]!.id], emberlane: [emberlane[0]!.id] },
       B: { velora: [], emberlane: [] },
     },
-    topup: { velora: { enabled: true }, emberlane: { enabled: true } },
   };
 }

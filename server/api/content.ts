@@ -1,4 +1,4 @@
-// Brand home and content family: dashboard, feed, roster, intro threads, favourites, top-up switch, and
+// Brand home and content family: dashboard, feed, roster, intro threads, favourites, and
 // the drawn pictures under /sandbox/assets.
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
@@ -92,9 +92,6 @@ export function removeFavorite(store: Store, member: Member, brand: ContentBrand
   return ok({ ids: [...list] });
 }
 
-export function topupOf(store: Store, brand: ContentBrand): Reply {
-  return ok(contentState(store).topup[brand]);
-}
 
 const introClip = (() => {
   let clip: Buffer | null = null;
@@ -127,7 +124,6 @@ export const postFavorites: ApiHandler = (store, { member, params, body }) =>
   addFavorites(store, member, brandOf(params), body);
 export const deleteFavorite: ApiHandler = (store, { member, params }) =>
   removeFavorite(store, member, brandOf(params), params.id!);
-export const getTopup: ApiHandler = (store, { params }) => topupOf(store, brandOf(params));
 
 /** Routes under /v1 (paths given without it), after the member guard. */
 export const contentFamily: ApiFamily = {
@@ -145,7 +141,6 @@ export const contentFamily: ApiFamily = {
     api.get('/brands/:brand/favorites', handle(getFavorites));
     api.post('/brands/:brand/favorites', handle(postFavorites));
     api.delete('/brands/:brand/favorites/:id', handle(deleteFavorite));
-    api.get('/brands/:brand/topup', handle(getTopup));
   },
 };
 

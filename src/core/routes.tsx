@@ -53,7 +53,7 @@ const screens = {
   chat: placeholder('訂單對話'),
   events: lazy(() => import('../draws/DrawEventsScreen')),
   event: placeholder('公告'),
-  topup: placeholder('購買 NEB'),
+  topup: lazy(() => import('../wallet/TopupScreen')),
   tip: placeholder('打賞陪陪'),
   ichiban: lazy(() => import('../draws/IchibanScreen')),
   gacha: lazy(() => import('../draws/GachaScreen')),

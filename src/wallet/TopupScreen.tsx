@@ -1,0 +1,495 @@
+// The top-up screen (/topup): buy NEB by card through ECPay's in-app card form, or by convenience store
+// or ATM through the offline flow, with the member's pending offline top-ups below.
+import { useEffect, useState } from 'react';
+import { apiRequest } from '../core/apiClient';
+import { type BrandKey, brandSettings, useBrand } from '../core/brand';
+import { formatNumber } from '../core/format';
+import { openDiscordLink, openExternal } from '../core/links';
+import { PREF_DEFAULTS, PREF_KEYS, usePreference } from '../core/preferences';
+import { invalidateCache, useCachedRead } from '../core/responseCache';
+import type { ScreenProps } from '../core/routes';
+import { navigateWithTransition } from '../core/transitions';
+import { isNativePlatform, platformServices } from '../platform/platform';
+import { Button } from '../ui/Button';
+import { burstConfetti } from '../ui/confetti';
+import { LoadErrorPanel } from '../ui/LoadErrorPanel';
+import { ProgressButton, useButtonPhase } from '../ui/ProgressButton';
+import { Skeleton } from '../ui/Skeleton';
+import { Spinner } from '../ui/Spinner';
+import { Stepper } from '../ui/Stepper';
+import { useShake } from '../ui/shake';
+import { TextField } from '../ui/TextField';
+import { TypingIndicator } from '../ui/TypingIndicator';
+import { showToast } from '../ui/toast';
+import {
+  CARD_POLL_LIMIT,
+  type CardTopupOrder,
+  type CardTopupStatus,
+  cardTopupPath,
+  createCardTopup,
+  followCardTrade,
+  payCardTopup,
+} from './cardTopup';
+import { CARD_FORM_CONTAINER_ID, isMockToken, loadCardSdk, requestPayToken } from './ecpaySdk';
+import { testCard } from './ecpaySettings';
+import { OfflineTopupPanel, PendingTopupsList } from './OfflineTopupPanel';
+import { type OfflineTopupView, offlineTopupsPath, readOfflineTopupView } from './offlineTopup';
+import styles from './TopupScreen.module.css';
+import {
+  availableTopupMethods,
+  isOfflineTopupMethod,
+  methodLabel,
+  methodRangeError,
+  readTopupConfig,
+  TOPUP_METHODS,
+  type TopupConfig,
+  type TopupMethodKey,
+  topupPath,
+} from './topupConfig';
+import { useOfflineTopupFlow } from './useOfflineTopupFlow';
+
+type Step = 'choose' | 'card' | 'waiting' | 'credited' | 'failed';
+
+const BRANDS: readonly BrandKey[] = ['velora', 'emberlane'];
+
+function readPendingList(body: unknown): OfflineTopupView[] {
+  const items = (body as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) return [];
+  return items
+    .map((item) => readOfflineTopupView(item))
+    .filter((v): v is OfflineTopupView => v !== undefined);
+}
+
+function errorText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+}
+
+function Hero({ stage }: { stage: boolean }) {
+  return (
+    <header className={styles.hero}>
+      <p className={styles.kicker}>柚見電競陪玩・綠界站內付</p>
+      <h1 className={styles.title}>購買 NEB</h1>
+      {stage && <span className={styles.stageTag}>測試環境，不會真的扣款</span>}
+    </header>
+  );
+}
+
+export function TestCardPanel() {
+  return (
+    <section className={styles.testCard} aria-label="測試用刷卡畫面">
+      <div className={styles.cardFace}>
+        <p className={styles.cardFaceTitle}>測試卡</p>
+        <p className={styles.cardNumber}>{testCard.number}</p>
+        <p className={styles.cardMeta}>
+          <span>有效期限 {testCard.expiry}</span>
+          <span>安全碼 {testCard.code}</span>
+        </p>
+      </div>
+      <p className={styles.note}>開發模式：這裡在正式 APP 會顯示綠界的刷卡欄位。</p>
+    </section>
+  );
+}
+
+export default function TopupScreen({ me }: ScreenProps) {
+  const { brand } = useBrand();
+  // the card order and its step belong to one brand: switching starts afresh
+  return <TopupContent key={brand} me={me} brand={brand} />;
+}
+
+function TopupContent({ me, brand }: ScreenProps & { brand: BrandKey }) {
+  const config = useCachedRead<TopupConfig>(topupPath(brand), readTopupConfig);
+  const discordUrl = brandSettings(me, brand)?.discordUrl;
+  const c = config.data;
+  return (
+    <div className={styles.screen}>
+      <Hero stage={c?.stage === true} />
+      {!c ? (
+        config.error ? (
+          <LoadErrorPanel error={config.error} retry={config.reload} />
+        ) : (
+          <div aria-busy="true">
+            <Skeleton height={240} radius={16} />
+          </div>
+        )
+      ) : !c.enabled ? (
+        <section className={styles.card} aria-label="暫停購買">
+          <p>{c.reason}</p>
+          {discordUrl && (
+            <Button variant="ghost" onClick={() => void openDiscordLink(discordUrl)}>
+              前往 Discord
+            </Button>
+          )}
+        </section>
+      ) : (
+        <OpenTopup config={c} brand={brand} discordId={me.profile.discordId} discordUrl={discordUrl} />
+      )}
+    </div>
+  );
+}
+
+interface OpenTopupProps {
+  config: TopupConfig;
+  brand: BrandKey;
+  discordId: string;
+  discordUrl?: string;
+}
+
+function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
+  const [amount, setAmount] = useState(1000);
+  const [picked, setPicked] = useState<TopupMethodKey>('credit');
+  const [step, setStep] = useState<Step>('choose');
+  const [order, setOrder] = useState<CardTopupOrder | null>(null);
+  const [formReady, setFormReady] = useState(false);
+  const [message, setMessage] = useState('');
+  const [payStarted, setPayStarted] = useState(false);
+  const [last, setLast] = useState<CardTopupStatus | null>(null);
+  const [polls, setPolls] = useState(0);
+  const [contact, setContact] = usePreference(PREF_KEYS.topupContact, PREF_DEFAULTS.topupContact);
+  const createPhase = useButtonPhase();
+  const payPhase = useButtonPhase();
+  const shake = useShake();
+  const { flow, state: offline } = useOfflineTopupFlow(discordId, brand);
+  const pending = useCachedRead<OfflineTopupView[]>(offlineTopupsPath(brand), readPendingList);
+
+  const available = availableTopupMethods(config);
+  const method: TopupMethodKey = available.includes(picked)
+    ? picked
+    : available.includes('credit')
+      ? 'credit'
+      : (available[0] ?? 'credit');
+  const rangeError = methodRangeError(method, amount);
+  const offlineMethod = isOfflineTopupMethod(method);
+
+  // the card form loads once the card step shows its container
+  useEffect(() => {
+    if (step !== 'card' || !order) return;
+    let current = true;
+    setFormReady(false);
+    loadCardSdk(order.token, order.stage).then(
+      () => current && setFormReady(true),
+      (error: unknown) => current && setMessage(errorText(error, '綠界刷卡畫面載入失敗')),
+    );
+    return () => {
+      current = false;
+    };
+  }, [step, order]);
+
+  useEffect(() => {
+    if (step !== 'waiting' || !order) return;
+    return followCardTrade({
+      read: () => apiRequest(cardTopupPath(brand, order.merchantTradeNo)),
+      onRead: (count, record) => {
+        setPolls(count);
+        if (!record) return;
+        setLast(record);
+        if (record.status === 'credited') {
+          // one wallet shows on both brands' homes
+          for (const b of BRANDS) invalidateCache(`/v1/brands/${b}/dashboard`);
+          invalidateCache(topupPath(brand));
+          setStep('credited');
+          void burstConfetti().catch(() => {});
+          showToast(`已加值 ${formatNumber(record.amount || order.amount)} NEB`);
+          if (isNativePlatform())
+            void platformServices()
+              .inAppBrowser.close()
+              .catch(() => {});
+        } else if (record.status === 'failed') setStep('failed');
+      },
+    });
+  }, [step, order, brand]);
+
+  const fail = (text: string) => {
+    setMessage(text);
+    shake.shake();
+  };
+
+  async function create() {
+    setMessage('');
+    if (amount < config.min || amount > config.max) {
+      fail(`購買金額需介於 ${formatNumber(config.min)} 到 ${formatNumber(config.max)} 元`);
+      return;
+    }
+    if (rangeError) {
+      fail(`${methodLabel(method)}${rangeError}`);
+      return;
+    }
+    if (isOfflineTopupMethod(method)) {
+      await flow.start(amount, method);
+      return;
+    }
+    if (contact.phone.trim() === '' && contact.email.trim() === '') {
+      fail('請填寫手機號碼或電子郵件，綠界會寄送付款通知');
+      return;
+    }
+    try {
+      await createPhase.run(async () => {
+        const created = await createCardTopup(brand, amount, contact);
+        setOrder(created);
+        setPayStarted(false);
+        setStep('card');
+      });
+    } catch (error) {
+      fail(errorText(error, '無法建立儲值單'));
+    }
+  }
+
+  async function pay() {
+    if (!order) return;
+    setMessage('');
+    try {
+      await payPhase.run(async () => {
+        const payToken = await requestPayToken(order.token);
+        setPayStarted(true);
+        const { threeDUrl } = await payCardTopup(brand, order, payToken);
+        if (threeDUrl) await openExternal(threeDUrl);
+        setPolls(0);
+        setStep('waiting');
+      });
+    } catch (error) {
+      fail(errorText(error, '付款結果未確認，請勿重複付款'));
+    }
+  }
+
+  const dropOrder = () => {
+    setOrder(null);
+    setMessage('');
+    setLast(null);
+    setStep('choose');
+  };
+
+  const goHome = (tapped: HTMLElement) => navigateWithTransition(tapped, 'topup-home', '/');
+
+  if (step === 'card' && order) {
+    const mock = isMockToken(order.token);
+    return (
+      <section className={`${styles.card} ${shake.className}`} aria-label="信用卡付款">
+        <div className={styles.panelHead}>
+          <h2 className={styles.cardTitle}>信用卡付款</h2>
+          <p className={styles.money}>NT$ {formatNumber(order.amount)}</p>
+        </div>
+        <p className={styles.small}>儲值編號 {order.topupNo}</p>
+        {mock ? <TestCardPanel /> : <div id={CARD_FORM_CONTAINER_ID} className={styles.cardForm} />}
+        {!formReady && !message && !mock && (
+          <div className={styles.waitRow}>
+            <Spinner label="正在載入綠界刷卡畫面" size={22} />
+            <span>正在載入綠界刷卡畫面</span>
+          </div>
+        )}
+        {message && (
+          <p role="alert" className={styles.message}>
+            {message}
+          </p>
+        )}
+        <ProgressButton
+          phase={payPhase.phase}
+          label={`確認付款 NT$ ${formatNumber(order.amount)}`}
+          doneLabel="已送出"
+          block
+          disabled={!mock && !formReady}
+          onClick={() => void pay()}
+        />
+        {!payStarted && payPhase.phase === 'idle' && (
+          <Button variant="ghost" block onClick={dropOrder}>
+            ‹ 換付款方式
+          </Button>
+        )}
+        <p className={styles.note}>銀行要求時會開啟 3D 驗證頁，完成後回到 APP 即可。</p>
+      </section>
+    );
+  }
+
+  if (step === 'waiting') {
+    return (
+      <section className={styles.card} aria-label="等待付款確認">
+        <div className={styles.bigSpinner}>
+          <Spinner label="等待綠界確認付款" size={48} />
+        </div>
+        <h2 className={styles.endTitle}>等待綠界確認付款</h2>
+        <TypingIndicator who="小柚" text="付款確認後，小柚會幫你把 NEB 加進錢包" />
+        <p className={styles.note}>請不要重複付款。關掉這個畫面也沒關係，入帳後首頁餘額會更新。</p>
+        {polls >= CARD_POLL_LIMIT && discordUrl && (
+          <Button variant="ghost" block onClick={() => void openDiscordLink(discordUrl)}>
+            入帳比較久？聯繫客服
+          </Button>
+        )}
+      </section>
+    );
+  }
+
+  if (step === 'credited') {
+    return (
+      <section className={styles.card} aria-label="已加值">
+        <div className={styles.endMark} data-tone="ok" aria-hidden="true">
+          ✓
+        </div>
+        <h2 className={styles.endTitle}>已加值 {formatNumber(last?.amount ?? 0)} NEB</h2>
+        <p className={styles.note}>儲值編號 {last?.topupNo}</p>
+        <Button block onClick={(e) => goHome(e.currentTarget)}>
+          回到首頁看餘額
+        </Button>
+      </section>
+    );
+  }
+
+  if (step === 'failed') {
+    return (
+      <section className={styles.card} aria-label="付款沒有完成">
+        <div className={styles.endMark} data-tone="warn" aria-hidden="true">
+          !
+        </div>
+        <h2 className={styles.endTitle}>付款沒有完成</h2>
+        <p className={styles.note}>卡片沒有被扣款就不會入帳。可以重新建立一筆，或聯繫客服確認。</p>
+        <Button block onClick={dropOrder}>
+          重新購買
+        </Button>
+      </section>
+    );
+  }
+
+  const hide = offline.tradeNo ?? offline.final?.merchantTradeNo;
+  const offlineLabel = methodLabel(method);
+  return (
+    <>
+      {offline.active ? (
+        <OfflineTopupPanel
+          flow={flow}
+          state={offline}
+          discordUrl={discordUrl}
+          onDone={pending.reload}
+          onHome={(tapped) => {
+            flow.reset();
+            goHome(tapped);
+          }}
+        />
+      ) : (
+        <div className={`${styles.form} ${shake.className}`}>
+          <section className={styles.card} aria-labelledby="topup-amount-title">
+            <h2 id="topup-amount-title" className={styles.cardTitle}>
+              購買數量
+            </h2>
+            <div role="radiogroup" aria-label="購買數量" className={styles.chips}>
+              {config.presets.map((n) => (
+                <label key={n} className={styles.chip}>
+                  <input
+                    type="radio"
+                    name={`amount-${brand}`}
+                    className={styles.radio}
+                    checked={n === amount}
+                    onChange={() => setAmount(n)}
+                  />
+                  <strong>{formatNumber(n)}</strong> <small>NEB</small>
+                </label>
+              ))}
+            </div>
+            <Stepper
+              label="自訂數量（每次 ±100）"
+              value={Math.floor(amount / 100)}
+              min={Math.ceil(config.min / 100)}
+              max={Math.floor(config.max / 100)}
+              unit="× 100 NEB"
+              onChange={(v) => setAmount(v * 100)}
+            />
+            <div className={styles.payRow}>
+              <span>應付金額</span>
+              <strong className={styles.money}>NT$ {formatNumber(amount)}</strong>
+            </div>
+            <p className={styles.note}>1 NEB = NT$1。預存優惠與回饋依柚見 Discord 最新公告計算。</p>
+          </section>
+
+          {available.length > 1 && (
+            <section className={styles.card} aria-labelledby="topup-method-title">
+              <h2 id="topup-method-title" className={styles.cardTitle}>
+                付款方式
+              </h2>
+              <div role="radiogroup" aria-labelledby="topup-method-title" className={styles.methods}>
+                {TOPUP_METHODS.filter((m) => available.includes(m.key)).map((m) => {
+                  const error = methodRangeError(m.key, amount);
+                  return (
+                    <label key={m.key} className={styles.method} data-disabled={error ? '' : undefined}>
+                      <input
+                        type="radio"
+                        name={`method-${brand}`}
+                        className={styles.radio}
+                        checked={m.key === method}
+                        disabled={error !== undefined}
+                        onChange={() => {
+                          setPicked(m.key);
+                          setMessage('');
+                        }}
+                      />
+                      <strong>{m.label}</strong>
+                      <small>{error ? `${m.label}${error}` : m.hint}</small>
+                    </label>
+                  );
+                })}
+              </div>
+              {offlineMethod && (
+                <p className={styles.note}>
+                  按下後，{offlineLabel}會直接顯示在 APP，不會開啟其他頁面；繳費後自動加值，不用回報。
+                </p>
+              )}
+            </section>
+          )}
+
+          {method === 'credit' && (
+            <section className={styles.card} aria-labelledby="topup-contact-title">
+              <h2 id="topup-contact-title" className={styles.cardTitle}>
+                付款通知
+              </h2>
+              <TextField
+                label="手機號碼"
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+                value={contact.phone}
+                hint="09 開頭，綠界用來寄付款通知"
+                onChange={(phone) => setContact((now) => ({ ...now, phone }))}
+              />
+              <TextField
+                label="電子郵件（擇一即可）"
+                type="email"
+                autoComplete="email"
+                value={contact.email}
+                onChange={(email) => setContact((now) => ({ ...now, email }))}
+              />
+            </section>
+          )}
+
+          {offline.notice && !message && !offline.message && (
+            <p role="status" className={styles.statusLine}>
+              {offline.notice}
+            </p>
+          )}
+          {(message || offline.message) && (
+            <p role="alert" className={styles.message}>
+              {message || offline.message}
+            </p>
+          )}
+          {offlineMethod ? (
+            <Button
+              block
+              disabled={rangeError !== undefined || offline.sending}
+              aria-busy={offline.sending || undefined}
+              onClick={() => void create()}
+            >
+              取得{offlineLabel} NT$ {formatNumber(amount)}
+            </Button>
+          ) : (
+            <>
+              <ProgressButton
+                phase={createPhase.phase}
+                label="下一步：填寫信用卡"
+                doneLabel="已建立"
+                block
+                disabled={rangeError !== undefined}
+                onClick={() => void create()}
+              />
+              <p className={styles.note}>卡號由綠界安全元件收集，APP 不會接觸或儲存你的信用卡資料。</p>
+            </>
+          )}
+        </div>
+      )}
+      <PendingTopupsList brand={brand} items={pending.data ?? []} hide={hide} onRefresh={pending.reload} />
+    </>
+  );
+}

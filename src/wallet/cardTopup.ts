@@ -1,0 +1,126 @@
+// The card top-up's server calls and the wait for its trade to settle.
+import { ApiError, apiRequest } from '../core/apiClient';
+import type { BrandKey } from '../core/brand';
+import { isPlainObject } from '../core/plainObject';
+
+export interface CardTopupOrder {
+  readonly merchantTradeNo: string;
+  readonly topupNo: string;
+  readonly amount: number;
+  /** For ECPay's card form; `mock-…` means the test card panel. */
+  readonly token: string;
+  readonly stage: boolean;
+  readonly attemptId: string;
+}
+
+export interface CardTopupStatus {
+  readonly status: string;
+  readonly amount: number;
+  readonly topupNo: string;
+}
+
+export const CARD_POLL_FIRST_MS = 800;
+export const CARD_POLL_EVERY_MS = 3000;
+export const CARD_POLL_LIMIT = 80;
+
+export const cardTopupsPath = (brand: BrandKey) => `/v1/brands/${brand}/topups`;
+export const cardTopupPath = (brand: BrandKey, tradeNo: string) =>
+  `${cardTopupsPath(brand)}/${encodeURIComponent(tradeNo)}`;
+
+const CREATE_FAILED = '無法建立儲值單';
+
+export function readCardTopupOrder(body: unknown): CardTopupOrder | undefined {
+  if (!isPlainObject(body)) return undefined;
+  const { merchantTradeNo, token, attemptId, amount } = body;
+  if (typeof merchantTradeNo !== 'string' || merchantTradeNo === '') return undefined;
+  if (typeof token !== 'string' || token === '' || typeof attemptId !== 'string') return undefined;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined;
+  return {
+    merchantTradeNo,
+    token,
+    attemptId,
+    amount,
+    topupNo: typeof body.topupNo === 'string' ? body.topupNo : '',
+    stage: body.stage === true,
+  };
+}
+
+export function readCardStatus(body: unknown): CardTopupStatus | undefined {
+  if (!isPlainObject(body) || typeof body.status !== 'string') return undefined;
+  return {
+    status: body.status,
+    amount: typeof body.amount === 'number' ? body.amount : 0,
+    topupNo: typeof body.topupNo === 'string' ? body.topupNo : '',
+  };
+}
+
+/** Creates the card order; fails with a message to show. */
+export async function createCardTopup(
+  brand: BrandKey,
+  amount: number,
+  contact: { phone: string; email: string },
+): Promise<CardTopupOrder> {
+  let reply: unknown;
+  try {
+    reply = await apiRequest(cardTopupsPath(brand), {
+      method: 'POST',
+      body: JSON.stringify({ amount, phone: contact.phone.trim(), email: contact.email.trim() }),
+    });
+  } catch (error) {
+    throw new Error(error instanceof ApiError ? error.message : CREATE_FAILED);
+  }
+  const order = readCardTopupOrder(reply);
+  if (!order) throw new Error(CREATE_FAILED);
+  return order;
+}
+
+/** Hands the pay token over; the reply's 3-D Secure address when the bank asks for one. */
+export async function payCardTopup(
+  brand: BrandKey,
+  order: CardTopupOrder,
+  payToken: string,
+): Promise<{ threeDUrl?: string }> {
+  const reply = await apiRequest<unknown>(`${cardTopupPath(brand, order.merchantTradeNo)}/pay`, {
+    method: 'POST',
+    body: JSON.stringify({ attemptId: order.attemptId, payToken }),
+  });
+  const url = isPlainObject(reply) ? reply.threeDUrl : undefined;
+  return typeof url === 'string' && url !== '' ? { threeDUrl: url } : {};
+}
+
+export interface CardWait {
+  /** One status read; raises on failure. */
+  read: () => Promise<unknown>;
+  /** Every read, counted from 1; `record` is missing when the read failed. */
+  onRead: (count: number, record: CardTopupStatus | undefined) => void;
+}
+
+/**
+ * Reads the status 800 ms after starting, then 3000 ms after each read finished, up to 80 reads; stops at
+ * "credited" or "failed". Returns the stop switch.
+ */
+export function followCardTrade({ read, onRead }: CardWait): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let count = 0;
+  const next = (ms: number) => {
+    timer = setTimeout(async () => {
+      let record: CardTopupStatus | undefined;
+      try {
+        record = readCardStatus(await read());
+      } catch {
+        record = undefined;
+      }
+      if (stopped) return;
+      count += 1;
+      onRead(count, record);
+      const over = record?.status === 'credited' || record?.status === 'failed';
+      if (!over && count < CARD_POLL_LIMIT && !stopped) next(CARD_POLL_EVERY_MS);
+    }, ms);
+  };
+  next(CARD_POLL_FIRST_MS);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
