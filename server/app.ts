@@ -3,6 +3,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { drawsFamily } from './api/draws';
 import { memberRoutes } from './api/me';
+import { prizesFamily } from './api/prizes';
 import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
 import { authRoutes } from './auth/routes';
@@ -35,6 +36,7 @@ export const API_FAMILIES: ApiFamily[] = [
   ledgerFamily,
   drawsFamily,
   topupFamily,
+  prizesFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
