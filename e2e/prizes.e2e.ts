@@ -26,7 +26,7 @@ test.describe('prizes and claims', () => {
       ['電競耳機', '申請中'],
       ['柚見 B 賞：壓克力立牌', '已核銷'],
       ['全家禮券 100 元', '申請未通過'],
-    ])
+    ] as const)
       await expect(card(page, name).getByText(label, { exact: true })).toBeVisible();
     await expect(card(page, '7-11 禮券 200 元').getByText(/^扭蛋・SR・/)).toBeVisible();
     await settled(page);

@@ -1,6 +1,7 @@
 // The sandbox's HTTP face: middleware, the /v1 guard, the auth stand-in, the control API and the API families.
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { drawHistoryFamily } from './api/drawHistory';
 import { drawsFamily } from './api/draws';
 import { memberRoutes } from './api/me';
 import { prizesFamily } from './api/prizes';
@@ -34,6 +35,7 @@ export const API_FAMILIES: ApiFamily[] = [
   { name: 'member', routes: memberRoutes },
   contentFamily,
   ledgerFamily,
+  drawHistoryFamily,
   drawsFamily,
   topupFamily,
   prizesFamily,

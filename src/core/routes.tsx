@@ -57,7 +57,7 @@ const screens = {
   tip: placeholder('打賞陪陪'),
   ichiban: lazy(() => import('../draws/IchibanScreen')),
   gacha: lazy(() => import('../draws/GachaScreen')),
-  drawHistory: placeholder('抽獎紀錄'),
+  drawHistory: lazy(() => import('../draws/DrawHistoryScreen')),
   benefits: placeholder('會員福利'),
   prizes: lazy(() => import('../draws/PrizesScreen')),
   prizeClaim: lazy(() => import('../draws/PrizeClaimScreen')),
