@@ -54,7 +54,10 @@ test.describe('draw history and highlights', () => {
     expect(await sandbox.requests(HIGHLIGHTS)).toHaveLength(0);
   });
 
-  test('the home ticker pauses under a finger and runs again 2 s after it lifts', async ({ page, sandbox }) => {
+  test('the home ticker pauses under a finger and runs again 2 s after it lifts', async ({
+    page,
+    sandbox,
+  }) => {
     await openSignedIn(page, sandbox, '/');
     const strip = page.getByRole('region', { name: '最近大獎' });
     await expect(strip.getByText('🎉 阿哲 抽中 A 賞｜限定抱枕').first()).toBeVisible();

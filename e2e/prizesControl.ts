@@ -26,7 +26,9 @@ export class PrizesControl {
     return this.call('/prize-status', { member: 'A', ...data });
   }
 
-  async claims(member = 'A'): Promise<
+  async claims(
+    member = 'A',
+  ): Promise<
     { id: string; brand: string; sourceId: string; contact: Record<string, string>; messages: unknown[] }[]
   > {
     return (await this.call(`?member=${member}`)).claims;

@@ -39,15 +39,13 @@ function show(entry: string, me = open) {
   render(
     <BrandProvider>
       <ToastHost accountKey="a">
-        <>
-          <MemoryRouter initialEntries={[entry]}>
-            <Routes>
-              <Route path="/prizes/claim/:sourceType/:sourceId" element={<PrizeClaimScreen me={me} />} />
-              <Route path="/prizes/claims/:claimId" element={<PrizeClaimChatScreen me={me} />} />
-              <Route path="/prizes" element={<p>我的獎品列表</p>} />
-            </Routes>
-          </MemoryRouter>
-        </>
+        <MemoryRouter initialEntries={[entry]}>
+          <Routes>
+            <Route path="/prizes/claim/:sourceType/:sourceId" element={<PrizeClaimScreen me={me} />} />
+            <Route path="/prizes/claims/:claimId" element={<PrizeClaimChatScreen me={me} />} />
+            <Route path="/prizes" element={<p>我的獎品列表</p>} />
+          </Routes>
+        </MemoryRouter>
       </ToastHost>
     </BrandProvider>,
   );
@@ -99,14 +97,14 @@ describe('the claim route', () => {
     expect(await screen.findByText('這個獎品申請中，不能再申請。')).toBeTruthy();
   });
 
-  it.each([
-    ['/prizes/claim/gacha/g%2F88%20%232'],
-    ['/prizes/claims/CL-1'],
-  ])('%s shows the closed card and reads nothing when prizes are off', async (entry) => {
-    show(entry, closed);
-    expect(await screen.findByText('APP 我的獎品尚未開放，請到 Discord 找客服領獎。')).toBeTruthy();
-    expect(reads).toEqual([]);
-  });
+  it.each([['/prizes/claim/gacha/g%2F88%20%232'], ['/prizes/claims/CL-1']])(
+    '%s shows the closed card and reads nothing when prizes are off',
+    async (entry) => {
+      show(entry, closed);
+      expect(await screen.findByText('APP 我的獎品尚未開放，請到 Discord 找客服領獎。')).toBeTruthy();
+      expect(reads).toEqual([]);
+    },
+  );
 });
 
 describe('sending a claim', () => {
