@@ -296,15 +296,12 @@ test.describe('gacha draws, more', () => {
     const end = confirmCard(page).getByRole('button', { name: '我已查看抽獎紀錄，結束這筆' });
     await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
     await expect(end).toHaveCount(0);
+    // the screen stays open: the link appears once the 24 hours are up
     await page.clock.fastForward('23:59:00');
-    await page.reload();
-    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
     await expect(end).toHaveCount(0);
     await page.clock.fastForward('01:00');
-    await page.reload();
-    await expect(end).toBeVisible({ timeout: 15_000 });
+    await expect(end).toBeVisible();
     await end.tap();
     await expect(page.getByRole('dialog', { name: '結束這筆抽獎？' })).toBeVisible();
     await settled(page);
@@ -425,6 +422,41 @@ test.describe('ichiban', () => {
     await expect(page.getByText('第 1–80 張，共 120 張')).toBeVisible();
   });
 
+  test('a reply cut after the draw: reload, the same body again, one charge', async ({ page, sandbox }) => {
+    const draws = new DrawsControl(sandbox);
+    await draws.tickets({ member: 'A', ichiban: 0 });
+    await draws.cut('ichiban');
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    await page.getByRole('list', { name: '未開的籤' }).getByRole('button', { name: '第 9 號籤' }).tap();
+    await page.getByRole('button', { name: '撕開這張' }).tap();
+    await confirmCard(page).getByText('匿名播報（抽中 S／A 賞時會公開播報）').tap();
+    await confirmCard(page).getByRole('button', { name: '確認抽獎（扣 300 NEB）' }).tap();
+    await expect(confirmCard(page).getByRole('button', { name: '用同一筆重試' })).toBeVisible();
+    await page.reload();
+    const confirm = confirmCard(page);
+    await expect(confirm.getByText('上一筆抽獎的結果還沒確認，請用同一筆重試（不會重複扣款）。')).toBeVisible(
+      {
+        timeout: 15_000,
+      },
+    );
+    // the locked body's broadcast choice shows, and cannot be changed
+    const anonymous = confirm.getByRole('checkbox', { name: '匿名播報（抽中 S／A 賞時會公開播報）' });
+    await expect(anonymous).not.toBeChecked();
+    await expect(anonymous).toBeDisabled();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'ichiban-locked-velora');
+    await confirm.getByRole('button', { name: '用同一筆重試' }).tap();
+    await expect(page.getByText('這是同一筆先前的抽獎結果，沒有重複扣款。')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '你挑的籤' })).toBeVisible();
+    const bodies = (await sandbox.requests(ICHIBAN_DRAW)).map((r) => r.body as Record<string, unknown>);
+    expect(bodies).toHaveLength(2);
+    expect(JSON.stringify(bodies[1])).toBe(JSON.stringify(bodies[0]));
+    expect(bodies[0]).toMatchObject({ broadcast: { anonymous: false }, useTicket: false });
+    const ledger = await sandbox.ledger('A', bodies[0]!.requestId as string);
+    expect(ledger.moves).toBe(1);
+  });
+
   test('blocked boards say why instead of showing the picker', async ({ page, sandbox }) => {
     const draws = new DrawsControl(sandbox);
     await draws.board({ price: 280 });
@@ -489,9 +521,8 @@ test.describe('device records across accounts', () => {
           .sort(),
       );
     expect(await keys()).toEqual([gachaKey(1), ICHIBAN_KEY].sort());
-    // the server ends the session: the app signs out and sweeps
-    await sandbox.fault({ path: '/v1/me', status: 401, body: { error: '登入已失效，請重新登入。' } });
-    await page.reload();
+    await page.getByRole('button', { name: '打開選單' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '登出' }).tap();
     await expect(page.getByRole('button', { name: '使用 Discord 登入' })).toBeVisible({ timeout: 10_000 });
     expect(await keys()).toEqual([gachaKey(1)]);
     const session = await sandbox.session('B');

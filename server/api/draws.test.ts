@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { balanceOf, movesFor } from '../ledger';
 import { LEGAL_VERSION } from '../seed';
 import { createStore, memberByKey, type Store } from '../store';
@@ -188,5 +188,59 @@ describe('ichiban draws', () => {
     const repeat = await ichibanDraw(store, req(ichiban({ broadcast: { anonymous: false } })));
     expect(repeat.body).toMatchObject({ prize: { id: 's-figure' }, alreadyProcessed: true });
     expect(movesFor(store, id(2))).toBe(1);
+  });
+});
+
+describe('draw levers over HTTP', () => {
+  async function client() {
+    const { testSandbox, ORIGIN } = await import('../testClient');
+    const sandbox = testSandbox();
+    const call = async (path: string, init: RequestInit = {}, token?: string) => {
+      const headers = new Headers(init.headers);
+      headers.set('content-type', 'application/json');
+      headers.set('X-App-Platform', 'web');
+      if (token) headers.set('Authorization', `Bearer ${token}`);
+      return sandbox.fetch(`${ORIGIN}${path}`, { ...init, headers });
+    };
+    const session = (await (
+      await call('/__control/session', { method: 'POST', body: '{"member":"A"}' })
+    ).json()) as {
+      access_token: string;
+    };
+    const draw = (body: unknown) =>
+      call(
+        '/v1/brands/velora/gacha/draw',
+        { method: 'POST', body: JSON.stringify(body) },
+        session.access_token,
+      );
+    const control = (path: string, body: unknown) =>
+      call(`/__control/draws/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    return { sandbox, draw, control };
+  }
+
+  it('a hold that carries out charges at once and answers on release; one that does not charges nothing', async () => {
+    const { sandbox, draw, control } = await client();
+    await control('hold', { kind: 'gacha', carryOut: true });
+    const pending = draw(gacha({ requestId: id(11) }));
+    await vi.waitFor(() => expect(movesFor(sandbox.store, id(11))).toBe(1));
+    await control('release', {});
+    expect((await pending).status).toBe(200);
+
+    await control('hold', { kind: 'gacha', carryOut: false });
+    const refused = draw(gacha({ requestId: id(12) }));
+    await vi.waitFor(() => expect(drawsState(sandbox.store).holds[0]?.taken).toBe(true));
+    await control('release', {});
+    expect((await refused).status).toBe(503);
+    expect(movesFor(sandbox.store, id(12))).toBe(0);
+  });
+
+  it('a cut reply still carries the draw out, and the retry is answered as already processed', async () => {
+    const { sandbox, draw, control } = await client();
+    await control('cut', { kind: 'gacha' });
+    await expect(draw(gacha({ requestId: id(13) }))).rejects.toThrow();
+    expect(movesFor(sandbox.store, id(13))).toBe(1);
+    const retry = await draw(gacha({ requestId: id(13) }));
+    expect(await retry.json()).toMatchObject({ alreadyProcessed: true });
+    expect(movesFor(sandbox.store, id(13))).toBe(1);
   });
 });

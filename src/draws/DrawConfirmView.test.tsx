@@ -5,7 +5,7 @@ import type { Me } from '../core/me';
 import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
 import { fakeStorage } from '../guarded/fakeStorage';
 import { DrawConfirmView } from './DrawConfirmView';
-import { createDrawFlow, type DrawFlowView } from './drawFlow';
+import { createDrawFlow, type DrawFlow, type DrawFlowView } from './drawFlow';
 import { classifyDraw, type DrawResult, gachaFingerprint } from './drawWire';
 
 const me = (accepted = true): Me => ({
@@ -14,12 +14,41 @@ const me = (accepted = true): Me => ({
   legal: { accepted, version: 'v' },
 });
 
+const body = { poolId: 1, count: 10 as const, ticketCount: 0, expectedPrice: 50, consentVersion: 'v' };
+const plan = { count: 10, ticketCount: 0, cost: 500 };
+
 function held<T>() {
   let release!: (value: T) => void;
   const promise = new Promise<T>((resolve) => {
     release = resolve;
   });
   return { promise, release };
+}
+
+function View({
+  flow,
+  accepted,
+  onChanged,
+}: {
+  flow: DrawFlow;
+  accepted?: boolean;
+  onChanged: () => undefined;
+}) {
+  const state = flow.getState();
+  const view: DrawFlowView = { ...state, flow, locked: state.attempt?.locked === true };
+  return (
+    <DrawConfirmView
+      me={me(accepted)}
+      brand="velora"
+      flow={view}
+      plan={plan}
+      price={50}
+      ticketName="抽獎券"
+      onBack={() => {}}
+      onChanged={onChanged}
+      onConfirm={() => flow.draw(body, gachaFingerprint(body))}
+    />
+  );
 }
 
 function setup(options: { accepted?: boolean; coins?: number | null; topup?: boolean } = {}) {
@@ -49,29 +78,10 @@ function setup(options: { accepted?: boolean; coins?: number | null; topup?: boo
     throw new Error(path);
   });
   const onChanged = vi.fn();
-  const body = { poolId: 1, count: 10 as const, ticketCount: 0, expectedPrice: 50, consentVersion: 'v' };
-  const plan = { count: 10, ticketCount: 0, cost: 500 };
-  function View() {
-    const state = flow.getState();
-    const view: DrawFlowView = { ...state, flow, locked: state.attempt?.locked === true };
-    return (
-      <DrawConfirmView
-        me={me(options.accepted)}
-        brand="velora"
-        flow={view}
-        plan={plan}
-        price={50}
-        ticketName="抽獎券"
-        onBack={() => {}}
-        onChanged={onChanged}
-        onConfirm={() => flow.draw(body, gachaFingerprint(body))}
-      />
-    );
-  }
   const utils = render(
     <MemoryRouter>
       <ResponseCacheProvider cache={cache}>
-        <View />
+        <View flow={flow} accepted={options.accepted} onChanged={onChanged} />
       </ResponseCacheProvider>
     </MemoryRouter>,
   );
@@ -79,7 +89,7 @@ function setup(options: { accepted?: boolean; coins?: number | null; topup?: boo
     utils.rerender(
       <MemoryRouter>
         <ResponseCacheProvider cache={cache}>
-          <View />
+          <View flow={flow} accepted={options.accepted} onChanged={onChanged} />
         </ResponseCacheProvider>
       </MemoryRouter>,
     ),

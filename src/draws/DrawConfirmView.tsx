@@ -1,5 +1,5 @@
 // The confirmation every wallet or ticket draw goes through, with the lock's retry, abandon and end.
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
 import { Link } from 'react-router';
 import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
 import { readDashboard } from '../content/dashboard';
@@ -8,6 +8,7 @@ import { formatNumber } from '../core/format';
 import { openExternal } from '../core/links';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
+import { ATTEMPT_LOCK_MAX_AGE_MS } from '../guarded/policies';
 import { Button, buttonClass } from '../ui/Button';
 import { ProgressButton } from '../ui/ProgressButton';
 import { Sheet } from '../ui/Sheet';
@@ -59,6 +60,19 @@ function useCoins(brand: BrandKey): string {
   return coins === null ? '已隱藏' : `${formatNumber(coins)} NEB`;
 }
 
+/** A screen left open on a lock shows the end link once its 24 hours are up, without a reload. */
+function useEndWhenDue(flow: DrawFlowView, showEnd: boolean) {
+  const [, recheck] = useReducer((n: number) => n + 1, 0);
+  const attempt = flow.attempt;
+  const createdAt = attempt?.locked ? attempt.createdAt : undefined;
+  useEffect(() => {
+    if (showEnd || createdAt === undefined) return undefined;
+    const wait = Math.max(0, createdAt + ATTEMPT_LOCK_MAX_AGE_MS - Date.now()) + 1;
+    const timer = setTimeout(recheck, wait);
+    return () => clearTimeout(timer);
+  }, [showEnd, createdAt]);
+}
+
 export function DrawConfirmView(props: DrawConfirmViewProps) {
   const {
     me,
@@ -87,6 +101,7 @@ export function DrawConfirmView(props: DrawConfirmViewProps) {
   const discordUrl = brandSettings(me, brand)?.discordUrl;
   const showAbandon = flow.flow.showAbandon();
   const showEnd = flow.flow.showEnd();
+  useEndWhenDue(flow, showEnd);
   const paidDraws = plan ? plan.count - plan.ticketCount : 0;
 
   const confirm = async () => {

@@ -11,7 +11,8 @@ import { GachaPoolList } from './GachaPoolList';
 export default function DrawEventsScreen({ me }: { me: Me }) {
   const { brand } = useBrand();
   const open = drawAvailability(me, brand);
-  const ichiban = drawAvailability(me, 'velora').ichiban;
+  // the ichiban board belongs to velora's events only
+  const ichiban = brand === 'velora' && open.ichiban;
   return (
     <div className={styles.screen}>
       <ScreenTop title="活動與公告" />

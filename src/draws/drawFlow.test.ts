@@ -238,35 +238,36 @@ describe('damage and the 24-hour end', () => {
 });
 
 describe('no sequence sends two bodies under one id, or a new id while a lock is stored', () => {
+  const tab = fc.constantFrom(0, 1);
   const step = fc.oneof(
     fc.record({
       op: fc.constant('draw' as const),
+      tab,
       plan: fc.constantFrom(0, 1, 2),
       answer: fc.constantFrom(0, 200, 400, 402, 409, 429, 503, 'already'),
     }),
-    fc.constant({ op: 'reload' as const }),
-    fc.constant({ op: 'signOut' as const }),
-    fc.constant({ op: 'abandon' as const }),
-    fc.constant({ op: 'end' as const }),
-    fc.constant({ op: 'day' as const }),
+    fc.record({ op: fc.constantFrom('reload' as const, 'abandon' as const, 'end' as const), tab }),
+    fc.record({ op: fc.constantFrom('signOut' as const, 'day' as const), tab }),
   );
   const plans = [plan(1), plan(10), plan(10, 3)];
 
-  it('holds', async () => {
+  it('holds, with two tabs over one device record', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
         const a = setup();
         const bodies = new Map<string, string>();
-        let flow = a.make();
+        const tabs = [a.make(), a.make()];
         for (const s of steps) {
-          if (s.op === 'reload') flow = a.make();
+          const flow = tabs[s.tab]!;
+          if (s.op === 'reload') tabs[s.tab] = a.make();
           else if (s.op === 'signOut') {
             clearUnlockedDrawStates(a.storage);
-            flow = a.make();
+            tabs[0] = a.make();
+            tabs[1] = a.make();
           } else if (s.op === 'abandon') flow.abandon();
           else if (s.op === 'end') flow.endLock();
           else if (s.op === 'day') a.tick(ATTEMPT_LOCK_MAX_AGE_MS);
-          else {
+          else if ('plan' in s) {
             const storedBefore = a.storage.items.get(KEY);
             const before = a.calls.length;
             const run = flow.draw(plans[s.plan]!.body, plans[s.plan]!.basket);
@@ -291,7 +292,7 @@ describe('no sequence sends two bodies under one id, or a new id while a lock is
           }
         }
       }),
-      { numRuns: 300 },
+      { numRuns: 400 },
     );
   });
 });
