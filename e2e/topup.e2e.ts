@@ -29,6 +29,28 @@ async function openTopup(page: Page, sandbox: SandboxControl, brand: Brand) {
   return before;
 }
 
+test('a brand that has closed buying shows its reason and the way to Discord', async ({
+  page,
+  sandbox,
+  request,
+}) => {
+  await new TopupControl(sandbox.url, request).config('emberlane', {
+    enabled: false,
+    reason: 'APP 內購買 NEB 暫停中，請到 Discord 找客服儲值。',
+  });
+  await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
+  await openSignedIn(page, sandbox, '/topup');
+  await expect(page.getByText('APP 內購買 NEB 暫停中，請到 Discord 找客服儲值。')).toBeVisible();
+  await expect(page.getByRole('button', { name: '前往 Discord' })).toBeVisible();
+  await expect(page.getByText('購買數量')).toHaveCount(0);
+  await expectAccessible(page);
+  await snap(page, 'topup-closed-emberlane');
+  // the wallet card offers no buy button either
+  await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: '首頁' }).tap();
+  await expect(wallet(page)).toContainText('NEB');
+  await expect(wallet(page).getByRole('button', { name: '＋ 購買 NEB' })).toHaveCount(0);
+});
+
 test.describe('card top-up', () => {
   for (const brand of ['velora', 'emberlane'] as const) {
     test(`with the test card panel: presets, stepper, contact rule, pay, credited (${brand})`, async ({
@@ -140,9 +162,11 @@ test.describe('card top-up through the stand-in card SDK', () => {
     await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: '首頁' }).tap();
     await expect(wallet(page)).toContainText(format(before + 1000));
     expect((await sandbox.ledger('A', trade!.merchantTradeNo)).moves).toBe(1);
-    // Chromium may resend a POST whose connection was cut; that resend reuses the spent pay token and is refused
+    // the dropped pay and the retry with a new pay token: two calls, one charge
     const pays = await sandbox.requests(`/v1/brands/velora/topups/${trade!.merchantTradeNo}/pay`);
-    expect(pays.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1);
+    expect(pays.map((r) => r.dropped === true)).toEqual([true, false]);
+    const tokens = pays.map((r) => (r.body as { payToken: string }).payToken);
+    expect(new Set(tokens).size).toBe(2);
   });
 
   test('a declined 3-D Secure page ends as a payment that did not go through', async ({

@@ -42,6 +42,10 @@ export class TopupControl {
     return this.call('POST', '/topup/levers', levers);
   }
 
+  config(brand: string, fields: Record<string, unknown>) {
+    return this.call('POST', '/topup/config', { brand, ...fields });
+  }
+
   trades(member = 'A') {
     return this.call<{
       card: { merchantTradeNo: string; status: string; amount: number }[];

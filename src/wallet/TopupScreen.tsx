@@ -34,6 +34,7 @@ import { CARD_FORM_CONTAINER_ID, isMockToken, loadCardSdk, requestPayToken } fro
 import { testCard } from './ecpaySettings';
 import { OfflineTopupPanel, PendingTopupsList } from './OfflineTopupPanel';
 import { type OfflineTopupView, offlineTopupsPath, readOfflineTopupView } from './offlineTopup';
+import { useRefreshOnReturn } from './refreshOnReturn';
 import styles from './TopupScreen.module.css';
 import {
   availableTopupMethods,
@@ -150,6 +151,8 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
   const shake = useShake();
   const { flow, state: offline } = useOfflineTopupFlow(discordId, brand);
   const pending = useCachedRead<OfflineTopupView[]>(offlineTopupsPath(brand), readPendingList);
+  // back from the store or the bank app: the tracked top-up may have moved on, with no limit of reads
+  useRefreshOnReturn(() => void flow.refresh());
 
   const available = availableTopupMethods(config);
   const method: TopupMethodKey = available.includes(picked)
@@ -466,14 +469,13 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
             </p>
           )}
           {offlineMethod ? (
-            <Button
+            <ProgressButton
+              phase={offline.sending ? 'loading' : 'idle'}
+              label={`取得${offlineLabel} NT$ ${formatNumber(amount)}`}
               block
-              disabled={rangeError !== undefined || offline.sending}
-              aria-busy={offline.sending || undefined}
+              disabled={rangeError !== undefined}
               onClick={() => void create()}
-            >
-              取得{offlineLabel} NT$ {formatNumber(amount)}
-            </Button>
+            />
           ) : (
             <>
               <ProgressButton
