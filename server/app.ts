@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import { drawHistoryFamily } from './api/drawHistory';
 import { drawsFamily } from './api/draws';
 import { memberRoutes } from './api/me';
+import { paidDrawPages, paidDrawsFamily } from './api/paidDraws';
 import { prizesFamily } from './api/prizes';
 import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { API_VERSION, API_VERSION_HEADER } from './auth/errors';
@@ -39,6 +40,7 @@ export const API_FAMILIES: ApiFamily[] = [
   drawsFamily,
   topupFamily,
   prizesFamily,
+  paidDrawsFamily,
 ];
 
 /** The auth service's own form of a refused body, with the text a person reads. */
@@ -131,6 +133,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
   app.route('/sandbox', ecpayAssetRoutes());
+  app.route('/sandbox', paidDrawPages());
   app.route(FONT_ROUTE, fontRoutes());
   app.route(SITE_ROUTE, siteRoutes());
 
