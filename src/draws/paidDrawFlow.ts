@@ -10,6 +10,7 @@ import { PAID_DRAW_PAY_TIMEOUT_MS, PaidDrawPolicy } from '../guarded/policies';
 import { raceTimeout } from '../guarded/raceTimeout';
 import { type PaidDrawStateRecord, paidDrawStateSuffix } from '../guarded/stores';
 import type { CancelResult } from '../wallet/paymentInfo';
+import type { GachaDrawResult } from './drawWire';
 import { isCodeMethod, type PaidDrawMethodKey, paidDrawStatusText, paidTradePath } from './paidDraw';
 import {
   PAID_POLL_EVERY_MS,
@@ -482,6 +483,8 @@ export function createPaidDrawFlow(
       if (!submitted()) set({ declined: 'sdk' });
     },
     attach() {
+      // shown again (StrictMode runs effects twice): the flow is live once more
+      disposed = false;
       attached += 1;
       schedulePoll();
       return () => {
@@ -497,5 +500,28 @@ export function createPaidDrawFlow(
       clearTimeout(timer);
       timer = undefined;
     },
+  };
+}
+
+/** A drawn trade's gacha result for the reveal; nothing when it holds no item. */
+export function drawnGachaResult(status: PaidDrawStatus): GachaDrawResult | undefined {
+  const result = status.result;
+  if (status.status !== 'drawn' || !isPlainObject(result) || result.kind !== 'gacha') return undefined;
+  const items = Array.isArray(result.results) ? result.results.filter(isPlainObject) : [];
+  if (items.length === 0) return undefined;
+  return {
+    requestId: status.requestId ?? '',
+    alreadyProcessed: false,
+    ...(typeof result.poolId === 'number' ? { poolId: result.poolId } : {}),
+    count: typeof result.count === 'number' ? result.count : items.length,
+    cost: status.amount ?? 0,
+    ticketsUsed: 0,
+    results: items.map((item) => ({
+      name: typeof item.name === 'string' ? item.name : '',
+      ...(typeof item.rarity === 'string' ? { rarity: item.rarity } : {}),
+      ...(typeof item.rewardId === 'number' ? { rewardId: item.rewardId } : {}),
+      ...(typeof item.itemType === 'string' ? { itemType: item.itemType } : {}),
+      rewardCoins: typeof item.rewardCoins === 'number' ? item.rewardCoins : 0,
+    })),
   };
 }
