@@ -137,3 +137,106 @@ test.describe('paid draws through ECPay', () => {
     ).toHaveLength(1);
   });
 });
+
+test.describe('paid draws: cancels, the board, the history badge and emberlane', () => {
+  test('cancel: ok keeps the method, a submitted payment hides the cancel, a review found after a reload', async ({
+    page,
+    sandbox,
+  }) => {
+    const paid = new PaidDrawsControl(sandbox);
+    const pay = await toPaidControl(page, sandbox);
+    await pay.getByText('超商代碼', { exact: true }).tap();
+    await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
+    await expect(page.getByRole('region', { name: '超商代碼繳費資訊' })).toBeVisible();
+    const cancel = async () => {
+      await page.getByRole('button', { name: '取消這筆付款' }).tap();
+      const sheet = page.getByRole('dialog');
+      await expect(sheet).toBeVisible();
+      await settled(page);
+      await expectAccessible(page);
+      await sheet.getByRole('button', { name: /取消/ }).last().tap();
+    };
+    await cancel();
+    await expect(page.getByText('已取消上一筆付款，可以改用別的付款方式重新付款。')).toBeVisible();
+    await expect(page.getByRole('radio', { name: /超商代碼/ })).toBeChecked();
+
+    await page.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
+    await expect(page.getByRole('region', { name: '超商代碼繳費資訊' })).toBeVisible();
+    const second = (await paid.trades()).find((t) => t.status === 'awaiting_offline_payment')!;
+    await sandbox.fault({
+      method: 'POST',
+      path: `${PAID}/${second.tradeNo}/abandon`,
+      status: 409,
+      body: { paymentSubmitted: true, error: '這筆已經送出付款' },
+      count: 1,
+    });
+    await cancel();
+    await expect(page.getByText('付款結果確認中，請勿重複付款')).toBeVisible();
+    await expect(page.getByRole('button', { name: '取消這筆付款' })).toHaveCount(0);
+
+    await page.reload();
+    const third = (await paid.trades()).find((t) => t.tradeNo === second.tradeNo)!;
+    await paid.act(third.tradeNo, 'review');
+    await page.getByRole('button', { name: '重新整理付款狀態' }).tap();
+    await expect(page.getByText('付款結果待人工確認，請勿重複付款，客服會協助處理')).toBeVisible();
+  });
+
+  test('the board by store code: the note about slips, and the history badge reads the open trade on show and focus', async ({
+    page,
+    sandbox,
+  }) => {
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    await page
+      .getByRole('button', { name: /第 1 號籤/ })
+      .first()
+      .tap();
+    await page
+      .getByRole('button', { name: /撕開|確認/ })
+      .first()
+      .tap();
+    const pay = page.getByRole('region', { name: '用綠界付款' });
+    await pay.getByText('超商代碼', { exact: true }).tap();
+    await expect(
+      pay.getByText('超商／ATM 繳費期間不保留籤；繳費時若一番賞已售完或換池，會自動轉入等額 NEB 到錢包。'),
+    ).toBeVisible();
+    await pay.getByRole('button', { name: '用綠界付款 NT$ 300' }).tap();
+    await expect(page.getByRole('region', { name: '超商代碼繳費資訊' })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'paid-ichiban-cvs-velora');
+
+    const [trade] = await new PaidDrawsControl(sandbox).trades();
+    await page.goto('/draw/history');
+    const entry = page.getByRole('listitem').filter({ hasText: '綠界付款・超商代碼・NT$ 300' });
+    await expect(entry.getByText('待繳費', { exact: true })).toBeVisible();
+    await expect(entry.getByRole('region', { name: '超商代碼繳費資訊' })).toBeVisible();
+    const reads = async () =>
+      (await sandbox.requests(`${PAID}/${trade!.tradeNo}`)).filter(
+        (r) => r.method === 'GET' && r.path === `${PAID}/${trade!.tradeNo}`,
+      ).length;
+    const before = await reads();
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(reads).toBeGreaterThan(before);
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'draw-history-paid-badge-velora');
+  });
+
+  test('emberlane: the pay control and a card step', async ({ page, sandbox }) => {
+    await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
+    await openSignedIn(page, sandbox, '/events');
+    await page.getByRole('button', { name: /^抽 / }).first().tap();
+    await page.getByRole('button', { name: /^單抽・/ }).tap();
+    const pay = page.getByRole('region', { name: '用綠界付款' });
+    await pay.getByText('信用卡', { exact: true }).tap();
+    await pay.getByLabel('電子郵件（擇一即可）').fill('an@example.com');
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'paid-control-emberlane');
+    await pay.getByRole('button', { name: /^用綠界付款 NT\$/ }).tap();
+    await expect(page.getByRole('region', { name: '測試用刷卡畫面' })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'paid-card-emberlane');
+  });
+});

@@ -10,7 +10,7 @@ import { PAID_DRAW_PAY_TIMEOUT_MS, PaidDrawPolicy } from '../guarded/policies';
 import { raceTimeout } from '../guarded/raceTimeout';
 import { type PaidDrawStateRecord, paidDrawStateSuffix } from '../guarded/stores';
 import type { CancelResult } from '../wallet/paymentInfo';
-import type { GachaDrawResult } from './drawWire';
+import type { GachaDrawResult, IchibanDrawResult } from './drawWire';
 import { isCodeMethod, type PaidDrawMethodKey, paidDrawStatusText, paidTradePath } from './paidDraw';
 import {
   PAID_POLL_EVERY_MS,
@@ -523,5 +523,26 @@ export function drawnGachaResult(status: PaidDrawStatus): GachaDrawResult | unde
       ...(typeof item.itemType === 'string' ? { itemType: item.itemType } : {}),
       rewardCoins: typeof item.rewardCoins === 'number' ? item.rewardCoins : 0,
     })),
+  };
+}
+
+/** A drawn trade's ichiban result for the reveal. */
+export function drawnIchibanResult(status: PaidDrawStatus): IchibanDrawResult | undefined {
+  const result = status.result;
+  if (status.status !== 'drawn' || !isPlainObject(result) || result.kind !== 'ichiban') return undefined;
+  const prize = isPlainObject(result.prize) ? result.prize : {};
+  return {
+    requestId: status.requestId ?? '',
+    alreadyProcessed: false,
+    ...(typeof result.drawId === 'string' ? { drawId: result.drawId } : {}),
+    prize: {
+      id: typeof prize.id === 'string' ? prize.id : '',
+      ...(typeof prize.tier === 'string' ? { tier: prize.tier } : {}),
+      ...(typeof prize.name === 'string' ? { name: prize.name } : {}),
+    },
+    ticketNo: typeof result.ticketNo === 'number' ? result.ticketNo : 0,
+    isLastOne: result.isLastOne === true,
+    cost: status.amount ?? 0,
+    ticketsUsed: 0,
   };
 }
