@@ -102,6 +102,11 @@ test.describe('gacha draws, more', () => {
     await settled(page);
     await expectAccessible(page);
     await snap(page, 'gacha-ten-velora');
+    // paid with tickets: no NEB moved under the draw's id, and the 30 NEB reward came in on its own key
+    const [body] = await drawBodies(sandbox);
+    const ledger = await sandbox.ledger('A', body!.requestId as string);
+    expect(ledger.moves).toBe(0);
+    expect(ledger.balance).toBe(12_830);
   });
 
   test('with reduced motion the reveal starts at the result', async ({ page, sandbox }) => {
@@ -208,7 +213,9 @@ test.describe('gacha draws, more', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByRole('heading', { name: '抽獎結果' })).toBeVisible();
-    expect(await drawBodies(sandbox)).toHaveLength(1);
+    const bodies = await drawBodies(sandbox);
+    expect(bodies).toHaveLength(1);
+    expect((await sandbox.ledger('A', bodies[0]!.requestId as string)).moves).toBe(1);
   });
 
   test('402: the shortfall and "＋ 購買 NEB"; the same plan keeps its id, another plan gets a new one', async ({
@@ -235,6 +242,9 @@ test.describe('gacha draws, more', () => {
     const ids = (await drawBodies(sandbox)).map((b) => b.requestId);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
+    expect((await sandbox.ledger('A', ids[0] as string)).moves).toBe(0);
+    const after = await sandbox.ledger('A', ids[2] as string);
+    expect([after.moves, after.balance]).toEqual([1, 70]);
   });
 
   test('409 after a price change reloads the pool', async ({ page, sandbox }) => {
@@ -247,6 +257,8 @@ test.describe('gacha draws, more', () => {
     await expect(page.getByText('單抽 60 NEB・十抽 600 NEB')).toBeVisible();
     await confirmCard(page).getByRole('button', { name: '‹ 返回' }).tap();
     await expect(page.getByRole('button', { name: '單抽・60 NEB' })).toBeVisible();
+    const [body] = await drawBodies(sandbox);
+    expect((await sandbox.ledger('A', body!.requestId as string)).moves).toBe(0);
   });
 
   test('429, then a reload: the lock stays and may be abandoned', async ({ page, sandbox }) => {
@@ -261,6 +273,8 @@ test.describe('gacha draws, more', () => {
     await confirm.getByRole('button', { name: '放棄這筆（這筆沒有扣款）' }).tap();
     await expect(page.getByRole('button', { name: '單抽・50 NEB' })).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), gachaKey(1))).toBeNull();
+    const [body] = await drawBodies(sandbox);
+    expect((await sandbox.ledger('A', body!.requestId as string)).moves).toBe(0);
   });
 
   test('an unreadable record is damaged and can only be ended', async ({ page, sandbox }) => {
@@ -333,6 +347,16 @@ const ICHIBAN_DRAW = '/v1/brands/velora/ichiban/draw';
 
 async function tearDrag(page: Page, fraction: number) {
   const paper = page.getByRole('slider', { name: '沿虛線往右撕 ›' });
+  // the reveal scrolls the slip to the middle smoothly: wait until it has come to rest
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await paper.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const slip = (await paper.locator('..').boundingBox())!;
   const box = (await paper.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -397,6 +421,8 @@ test.describe('ichiban', () => {
     await settled(page);
     await expectAccessible(page);
     await snap(page, 'ichiban-result-velora');
+    const ledger = await sandbox.ledger('A', body!.requestId as string);
+    expect([ledger.moves, ledger.balance]).toEqual([0, 12_800]);
   });
 
   test('a tap tears the slip; reaching the renewal point gives the last-one prize', async ({
@@ -414,6 +440,8 @@ test.describe('ichiban', () => {
     await expect(page.getByText('最後賞', { exact: true })).toBeVisible();
     await expect(page.getByText('C 賞｜50 NEB')).toBeVisible();
     await expect(page.getByText('扣 300 NEB・餘額 12,550 NEB')).toBeVisible();
+    const [drawn] = (await sandbox.requests(ICHIBAN_DRAW)).map((r) => r.body as { requestId: string });
+    expect((await sandbox.ledger('A', drawn!.requestId)).moves).toBe(1);
     await expect(page.getByRole('link', { name: '去領獎' })).toBeVisible();
     await settled(page);
     await snap(page, 'ichiban-last-one-velora');

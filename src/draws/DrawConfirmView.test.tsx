@@ -51,7 +51,7 @@ function View({
   );
 }
 
-function setup(options: { accepted?: boolean; coins?: number | null; topup?: boolean } = {}) {
+function setup(options: { accepted?: boolean; coins?: number | null | 'fail'; topup?: boolean } = {}) {
   const storage = fakeStorage();
   const sends: ReturnType<typeof held<DrawResult>>[] = [];
   const flow = createDrawFlow({
@@ -68,6 +68,7 @@ function setup(options: { accepted?: boolean; coins?: number | null; topup?: boo
     },
   });
   const cache = createResponseCache(async (path) => {
+    if (path.endsWith('/dashboard') && options.coins === 'fail') throw new Error('down');
     if (path.endsWith('/dashboard'))
       return {
         wallet: { coins: options.coins === undefined ? 120 : options.coins },
@@ -103,7 +104,8 @@ describe('draw confirmation', () => {
   it.each([
     [120, '120 NEB'],
     [null, '已隱藏'],
-  ])('shows the balance %s as %s', async (coins, text) => {
+    ['fail', '—'],
+  ] as const)('shows the balance %s as %s', async (coins, text) => {
     setup({ coins });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('500 NEB（10 × 50）')).toBeTruthy();

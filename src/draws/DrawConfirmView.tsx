@@ -55,7 +55,8 @@ function HistoryLink() {
 
 function useCoins(brand: BrandKey): string {
   const dashboard = useCachedRead(`/v1/brands/${brand}/dashboard`, readDashboard);
-  if (!dashboard.data) return '載入中…';
+  // a failed read is no reason to say it is still loading
+  if (!dashboard.data) return dashboard.error ? '—' : '載入中…';
   const coins = dashboard.data.wallet.coins;
   return coins === null ? '已隱藏' : `${formatNumber(coins)} NEB`;
 }
