@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/apiClient';
 import { fakeStorage } from '../guarded/fakeStorage';
@@ -299,4 +300,112 @@ describe('creates, reloads and polling', () => {
     await s.flow.pay();
     expect(s.post.fn).not.toHaveBeenCalled();
   });
+});
+
+describe('no sequence of results, reloads and sign-outs sends a second pay, or a new create while a trade is open', () => {
+  const step = fc.oneof(
+    fc.record({
+      op: fc.constant('start' as const),
+      method: fc.constantFrom('credit', 'barcode'),
+      answer: fc.constantFrom(0, 200, 409, 400, 429, 503, 'restart'),
+    }),
+    fc.record({ op: fc.constant('pay' as const), answer: fc.constantFrom('ok', 'declined', 'drop') }),
+    fc.record({
+      op: fc.constant('refresh' as const),
+      status: fc.constantFrom('awaiting_payment', 'drawn', 'failed', 'expired', 'foreign'),
+    }),
+    fc.record({ op: fc.constant('abandon' as const), answer: fc.constantFrom('ok', 'submitted', 'refused') }),
+    fc.constantFrom(
+      { op: 'reload' as const },
+      { op: 'signOut' as const },
+      { op: 'restart' as const },
+      { op: 'retry' as const },
+    ),
+  );
+
+  it('holds', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 20 }), async (steps) => {
+        const s = setup();
+        let flow = s.make();
+        let trades = 0;
+        const bodies = new Map<string, string>();
+        const paysPerTrade = new Map<string, number>();
+        for (const st of steps) {
+          const lockBefore = JSON.parse(s.storage.items.get(KEY) ?? 'null')?.attempt;
+          const canRestart = flow.snapshot().canRestart;
+          const sendsBefore = s.send.fn.mock.calls.length;
+          const postsBefore = s.post.fn.mock.calls.length;
+          let run: Promise<unknown> = Promise.resolve();
+          if (st.op === 'start') run = flow.start({ ...draft, method: st.method as 'credit' });
+          else if (st.op === 'pay') run = flow.pay();
+          else if (st.op === 'refresh') run = flow.refresh();
+          else if (st.op === 'abandon') run = flow.abandon();
+          else if (st.op === 'restart') run = flow.restartPay();
+          else if (st.op === 'retry') run = flow.retry();
+          else if (st.op === 'reload') flow = s.make();
+          else {
+            flow.dispose();
+            paidDrawStore.clearUnlocked(s.storage);
+            flow = s.make();
+          }
+          let settled = false;
+          void run.then(() => {
+            settled = true;
+          });
+          let sendsSeen = sendsBefore;
+          let postsSeen = postsBefore;
+          for (let round = 0; round < 12 && !settled; round++) {
+            await flush();
+            while (s.send.fn.mock.calls.length > sendsSeen) {
+              const body = sentBody(s, sendsSeen);
+              sendsSeen += 1;
+              const text = JSON.stringify(body);
+              const seen = bodies.get(body.requestId);
+              if (seen !== undefined) expect(text).toBe(seen);
+              bodies.set(body.requestId, text);
+              // a new id under a stored lock only by the restart the flow offered
+              if (lockBefore?.locked && body.requestId !== lockBefore.requestId) {
+                expect(st.op).toBe('restart');
+                expect(canRestart).toBe(true);
+              }
+              const answer = st.op === 'start' ? st.answer : 0;
+              const result =
+                answer === 200
+                  ? created(body, { tradeNo: `QD${String(++trades).padStart(18, '0')}`, method: body.method })
+                  : answer === 'restart'
+                    ? classifyPaidDrawResult(409, { status: 'restart' }, body.requestId)
+                    : classifyPaidDrawResult(answer as number, {}, body.requestId);
+              s.send.waiting[sendsSeen - 1]?.resolve(result);
+            }
+            while (s.post.fn.mock.calls.length > postsSeen) {
+              const path = (s.post.fn.mock.calls[postsSeen] as unknown[])[0] as string;
+              postsSeen += 1;
+              paysPerTrade.set(path, (paysPerTrade.get(path) ?? 0) + 1);
+              expect(paysPerTrade.get(path)).toBe(1);
+              const answer = st.op === 'pay' ? st.answer : 'drop';
+              const waiting = s.post.waiting[postsSeen - 1];
+              if (answer === 'ok') waiting?.resolve({});
+              else if (answer === 'declined')
+                waiting?.reject(new ApiError(402, '拒絕', { status: 'declined' }));
+              else waiting?.reject(new ApiError(0, '連線失敗'));
+            }
+            for (const p of s.read.waiting.splice(0)) {
+              const trade = flow.snapshot().tradeNo ?? TRADE;
+              const status = st.op === 'refresh' ? st.status : 'awaiting_payment';
+              p.resolve(
+                status === 'foreign' ? { tradeNo: OTHER, status: 'drawn' } : { tradeNo: trade, status },
+              );
+            }
+            for (const c of s.cancel.waiting.splice(0)) {
+              const answer = st.op === 'abandon' ? st.answer : 'refused';
+              c.resolve({ kind: answer as 'ok', message: answer === 'ok' ? '' : '不能取消' });
+            }
+          }
+          expect(settled).toBe(true);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  }, 60_000);
 });
