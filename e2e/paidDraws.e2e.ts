@@ -240,3 +240,50 @@ test.describe('paid draws: cancels, the board, the history badge and emberlane',
     await snap(page, 'paid-card-emberlane');
   });
 });
+
+test.describe('paid draws: following a trade', () => {
+  test('a reply for another trade is ignored; 80 polls end the polling, focus still refreshes', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    const pay = await toPaidControl(page, sandbox);
+    await pay.getByText('超商條碼', { exact: true }).tap();
+    await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
+    await expect(page.getByRole('region', { name: '超商條碼繳費資訊' })).toBeVisible();
+    const [trade] = await new PaidDrawsControl(sandbox).trades();
+    const tradePath = `${PAID}/${trade!.tradeNo}`;
+    const reads = async () =>
+      (await sandbox.requests(tradePath)).filter((r) => r.method === 'GET' && r.path === tradePath).length;
+
+    await sandbox.fault({
+      method: 'GET',
+      path: tradePath,
+      status: 200,
+      body: {
+        tradeNo: 'QD0000000000000000FF',
+        status: 'drawn',
+        result: { kind: 'gacha', results: [{ name: 'x' }] },
+      },
+      count: 1,
+    });
+    await page.getByRole('button', { name: '重新整理付款狀態' }).tap();
+    await expect.poll(reads).toBe(1);
+    await expect(page.getByRole('region', { name: '超商條碼繳費資訊' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '抽獎結果' })).toHaveCount(0);
+
+    const start = await reads();
+    await page.clock.runFor(800);
+    await expect.poll(reads).toBe(start + 1);
+    for (let n = 2; n <= 80; n++) {
+      await page.clock.runFor(3000);
+      await expect.poll(reads).toBe(start + n);
+    }
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(300);
+    expect(await reads()).toBe(start + 80);
+    await expect(page.getByRole('button', { name: '處理比較久？聯繫客服' })).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(reads).toBe(start + 81);
+  });
+});
