@@ -92,7 +92,6 @@ export function removeFavorite(store: Store, member: Member, brand: ContentBrand
   return ok({ ids: [...list] });
 }
 
-
 const introClip = (() => {
   let clip: Buffer | null = null;
   return () => {
