@@ -84,7 +84,7 @@ test.describe('paid draws through ECPay', () => {
     await snap(page, 'paid-barcode-velora');
     const [trade] = await paid.trades();
     await paid.act(trade!.tradeNo, 'pay');
-    await page.getByRole('button', { name: '重新整理付款狀態' }).tap();
+    // the next status poll finds the payment and the draw
     await revealOne(page);
     expect((await paid.trades())[0]).toMatchObject({ status: 'drawn', charges: 1 });
   });
