@@ -287,3 +287,26 @@ test.describe('paid draws: following a trade', () => {
     await expect.poll(reads).toBe(start + 81);
   });
 });
+
+test('ATM: the stand-in checkout page opens, issues the account, and the app shows it on return', async ({
+  page,
+  sandbox,
+}) => {
+  const pay = await toPaidControl(page, sandbox);
+  await pay.getByText('ATM 轉帳', { exact: true }).tap();
+  await expect(pay.getByText('會開啟綠界頁面取得繳費資訊，繳費後回到 APP 即可。')).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
+  const checkout = await popup;
+  await expect(checkout.getByRole('heading', { name: '綠界付款（沙盒）' })).toBeVisible();
+  await expect(page.getByText('請在開啟的綠界頁面選擇並取得繳費資訊。')).toBeVisible();
+  await expect(page.getByRole('button', { name: '開啟綠界付款頁' })).toBeVisible();
+  await checkout.getByRole('button', { name: '取得 ATM 繳費資訊' }).click();
+  await expect(checkout.getByText(/虛擬帳號/)).toBeVisible();
+  await checkout.close();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(page.getByText('812').first()).toBeVisible();
+  await settled(page);
+  await expectAccessible(page);
+  await snap(page, 'paid-atm-velora');
+});
