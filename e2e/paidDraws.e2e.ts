@@ -139,7 +139,7 @@ test.describe('paid draws through ECPay', () => {
 });
 
 test.describe('paid draws: cancels, the board, the history badge and emberlane', () => {
-  test('cancel: ok keeps the method, a submitted payment hides the cancel, a review found after a reload', async ({
+  test('cancel: ok keeps the method, a refusal says why, a submitted payment hides the cancel, a review found after a reload', async ({
     page,
     sandbox,
   }) => {
@@ -163,6 +163,17 @@ test.describe('paid draws: cancels, the board, the history badge and emberlane',
     await page.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
     await expect(page.getByRole('region', { name: '超商代碼繳費資訊' })).toBeVisible();
     const second = (await paid.trades()).find((t) => t.status === 'awaiting_offline_payment')!;
+    await sandbox.fault({
+      method: 'POST',
+      path: `${PAID}/${second.tradeNo}/abandon`,
+      status: 409,
+      body: { error: '這筆付款正在處理，暫時不能取消' },
+      count: 1,
+    });
+    await cancel();
+    await expect(page.getByText('這筆付款正在處理，暫時不能取消')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '取消這筆付款' })).toHaveCount(1);
     await sandbox.fault({
       method: 'POST',
       path: `${PAID}/${second.tradeNo}/abandon`,
