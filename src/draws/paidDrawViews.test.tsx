@@ -3,9 +3,9 @@ import { useSyncExternalStore } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeStorage } from '../guarded/fakeStorage';
-import { createPaidDrawFlow, type PaidDrawFlow } from './paidDrawFlow';
-import { PayByEcpayControl } from './paidDrawViews';
-import { paidDrawStore } from './paidDrawWire';
+import { AMOUNT_MISMATCH, createPaidDrawFlow, type PaidDrawFlow } from './paidDrawFlow';
+import { PaidDrawPanel, PayByEcpayControl } from './paidDrawViews';
+import { classifyPaidDrawResult, paidDrawStore } from './paidDrawWire';
 
 function makeFlow() {
   const send = vi.fn(() => new Promise<never>(() => {}));
@@ -75,5 +75,65 @@ describe('PayByEcpayControl', () => {
     ).toEqual([false, true, true, false]);
     expect(screen.getByText('單筆須介於 NT$18–NT$20,000')).toBeTruthy();
     expect(screen.getByText('單筆須介於 NT$34–NT$20,000')).toBeTruthy();
+  });
+});
+
+const ME = { profile: { discordId: '731', displayName: '安' }, brands: [] };
+
+function Panel({ flow }: { flow: PaidDrawFlow }) {
+  const snap = useSyncExternalStore(flow.subscribe, flow.snapshot);
+  return <PaidDrawPanel me={ME} brand="velora" flow={flow} snap={snap} onBack={() => {}} />;
+}
+
+describe('PaidDrawPanel', () => {
+  it('the card step shows the amount the server made the trade for, and blocks paying when it differs', async () => {
+    const storage = fakeStorage();
+    let reply: ((r: unknown) => void) | undefined;
+    const flow = createPaidDrawFlow('731', 'velora', 'gacha.1', {
+      store: paidDrawStore,
+      storage,
+      send: (_b, body) =>
+        Promise.resolve(
+          classifyPaidDrawResult(
+            200,
+            {
+              tradeNo: 'QD0123456789ABCDEF01',
+              requestId: body.requestId,
+              method: 'credit',
+              amount: 500,
+              token: 'mock-t',
+              attemptId: 'a1',
+            },
+            body.requestId,
+          ),
+        ),
+      read: () => new Promise((r) => (reply = r)),
+      post: vi.fn(),
+      payToken: vi.fn(),
+      cancel: vi.fn(),
+      openExternal: vi.fn(),
+      invalidate: vi.fn(),
+      now: Date.now,
+    });
+    await flow.start({
+      kind: 'gacha',
+      poolId: 1,
+      count: 1,
+      expectedPrice: 50,
+      consentVersion: 'v1',
+      method: 'credit',
+      phone: '0912345678',
+    });
+    render(
+      <MemoryRouter>
+        <Panel flow={flow} />
+      </MemoryRouter>,
+    );
+    expect(screen.getByText('NT$ 500')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe(AMOUNT_MISMATCH);
+    expect((screen.getByRole('button', { name: '確認付款 NT$ 500' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(reply).toBeUndefined();
   });
 });

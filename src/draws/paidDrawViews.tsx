@@ -22,7 +22,7 @@ import { methodLabel, methodRangeError } from '../wallet/topupConfig';
 import draws from './draws.module.css';
 import { isCodeMethod, PAID_DRAW_METHODS, type PaidDrawMethodKey, paidDrawStatusText } from './paidDraw';
 import styles from './paidDraw.module.css';
-import type { PaidDrawFlow, PaidFlowSnapshot } from './paidDrawFlow';
+import { AMOUNT_MISMATCH, type PaidDrawFlow, type PaidFlowSnapshot } from './paidDrawFlow';
 import { type PaidDrawDraft, paidDrawAmount } from './paidDrawWire';
 
 export const CONSENT_FIRST = '請先勾選同意服務規範、法律聲明與個資使用規範';
@@ -299,7 +299,7 @@ export function PaidDrawPanel({ me, brand, flow, snap, onBack }: PaidDrawPanelPr
         {mock ? <TestCard /> : <div id={CARD_FORM_CONTAINER_ID} className={styles.cardForm} />}
         {!ready && !loadError && <Spinner label="正在載入綠界刷卡畫面" />}
         <p className={draws.errorLine} role="alert">
-          {loadError || snap.message}
+          {loadError || (snap.amountMismatch ? AMOUNT_MISMATCH : snap.message)}
         </p>
         <ProgressButton
           block
