@@ -1,6 +1,7 @@
 // The state of a paid draw in the history; an open one reads its trade when shown and on every return.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiRequest } from '../core/apiClient';
+import { openExternal } from '../core/links';
 import { isPlainObject } from '../core/plainObject';
 import { Button } from '../ui/Button';
 import { OfflinePaymentPanel } from '../wallet/OfflinePaymentDetails';
@@ -104,9 +105,13 @@ export function PaidStatusBadge({ brand, tradeNo, status, creditedNeb, amount }:
         <p className={styles.badgeText}>{shown.notice ?? '繳費資訊建立中，請勿重複付款'}</p>
       )}
       {awaiting && shown.method === 'atm' && shown.checkoutUrl && (
-        <a className={styles.badgeText} href={shown.checkoutUrl} target="_blank" rel="noopener noreferrer">
+        <button
+          type="button"
+          className={styles.badgeLink}
+          onClick={() => shown.checkoutUrl && void openExternal(shown.checkoutUrl)}
+        >
           開啟綠界付款頁 ›
-        </a>
+        </button>
       )}
       {open && (
         <Button variant="ghost" size="small" disabled={reading} onClick={() => void refresh()}>
