@@ -321,3 +321,24 @@ test('ATM: the stand-in checkout page opens, issues the account, and the app sho
   await expectAccessible(page);
   await snap(page, 'paid-atm-velora');
 });
+
+test('a card that asks for 3-D Secure: the stand-in page approves and the draw reveals', async ({
+  page,
+  sandbox,
+}) => {
+  const paid = new PaidDrawsControl(sandbox);
+  await paid.levers({ nextPay: ['3ds'] });
+  const pay = await toPaidControl(page, sandbox);
+  await pay.getByText('信用卡', { exact: true }).tap();
+  await pay.getByLabel('手機號碼').fill('0912345678');
+  await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: '確認付款 NT$ 50' }).tap();
+  const bank = await popup;
+  await bank.getByRole('button', { name: '核准這筆付款' }).click();
+  await expect(bank.getByText('驗證完成，付款已送出。')).toBeVisible();
+  await bank.close();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await revealOne(page);
+  expect((await paid.trades())[0]).toMatchObject({ status: 'drawn', charges: 1 });
+});

@@ -159,7 +159,6 @@ function details(t: PaidTrade): Record<string, unknown> {
 /** Paid: the draw is made, or NEB credited when the pool changed or the board sold out. */
 function drawTrade(store: Store, t: PaidTrade): void {
   if (t.status === 'drawn' || t.status === 'credited_neb') return;
-  t.charges = Math.min(1, t.charges + 1);
   const state = drawsState(store);
   const creditInstead = () => {
     t.status = 'credited_neb';
@@ -377,6 +376,7 @@ export const payPaidDraw: ApiHandler = (store, { member, params, body, origin })
   }
   t.status = 'drawing';
   t.drawAfterReads = 1;
+  t.charges += 1;
   touched(store, t);
   return ok({});
 };
@@ -454,6 +454,7 @@ export function paidDrawPages(): Hono<SandboxEnv> {
       if (form.decision === 'approve') {
         t.status = 'drawing';
         t.drawAfterReads = 1;
+        t.charges += 1;
       } else t.status = 'failed';
       touched(c.var.sandbox.store, t);
     }
@@ -509,6 +510,7 @@ function paidDrawsControl(control: Hono<SandboxEnv>): void {
         // a store payment made even after a cancel still draws
         t.status = 'drawing';
         t.drawAfterReads = 1;
+        t.charges += 1;
         break;
       case 'draw':
         t.delayed = false;
