@@ -4,13 +4,16 @@ import { cors } from 'hono/cors';
 import { assistFamily } from './api/assist';
 import { benefitsFamily } from './api/benefits';
 import { chatAssetRoutes, chatFamily } from './api/chat';
+import { drawHistoryFamily } from './api/drawHistory';
 import { drawsFamily } from './api/draws';
 import { memberControl, memberRoutes } from './api/me';
 import { namesFamily } from './api/names';
 import { orderDetailFamily } from './api/orderDetail';
 import { orderRequestsFamily } from './api/orderRequests';
 import { ordersFamily } from './api/orders';
+import { paidDrawPages, paidDrawsFamily } from './api/paidDraws';
 import { pricingFamily } from './api/pricing';
+import { prizesFamily } from './api/prizes';
 import { tipsFamily } from './api/tips';
 import { ecpayAssetRoutes, topupFamily } from './api/topup';
 import { wallsFamily } from './api/walls';
@@ -52,7 +55,11 @@ export const API_FAMILIES: ApiFamily[] = [
   pricingFamily,
   benefitsFamily,
   namesFamily,
+  // ahead of the draws family: it answers the history in the app's form
+  drawHistoryFamily,
   drawsFamily,
+  prizesFamily,
+  paidDrawsFamily,
   assistFamily,
   orderDetailFamily,
 ];
@@ -147,6 +154,7 @@ export function createApp({ sandbox, staticDir, log }: AppOptions): Hono<Sandbox
   app.route('/sandbox/assets', avatarRoutes());
   app.route('/sandbox/assets', contentAssetRoutes());
   app.route('/sandbox', ecpayAssetRoutes());
+  app.route('/sandbox', paidDrawPages());
 
   app.route('/sandbox/chat', chatAssetRoutes());
   app.route(FONT_ROUTE, fontRoutes());

@@ -1,6 +1,7 @@
-// Where the draw highlights ticker will stand on the home screen; it takes no room until it ships.
+// Where the draw highlights ticker stands on the home screen.
 import type { BrandKey } from '../core/brand';
+import { DrawHighlights } from '../draws/DrawHighlights';
 
-export function DrawHighlightsSlot(_props: { brand: BrandKey }) {
-  return null;
+export function DrawHighlightsSlot({ brand }: { brand: BrandKey }) {
+  return <DrawHighlights brand={brand} />;
 }

@@ -13,7 +13,14 @@ import { Button, buttonClass } from '../ui/Button';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { Skeleton } from '../ui/Skeleton';
 import { Toggle } from '../ui/Toggle';
-import { type DrawPlan, drawAvailability, drawMode, gachaPlan, VERSION_NOTE } from './availability';
+import {
+  type DrawPlan,
+  drawAvailability,
+  drawMode,
+  gachaPlan,
+  paidDrawAvailable,
+  VERSION_NOTE,
+} from './availability';
 import { type GachaPool, gachaDrawPath, gachaPoolsPath, poolIdFromRoute, readGachaPoolList } from './boards';
 import { DrawConfirmView } from './DrawConfirmView';
 import { useDrawFlow } from './drawFlow';
@@ -22,6 +29,9 @@ import { DrawClosedScreen, DrawHero, NoteCard, OddsList, RuleLines } from './dra
 import { type GachaDrawResult, gachaFingerprint, isGachaBody } from './drawWire';
 import { poolOddsRows, poolTransitionName } from './GachaPoolList';
 import { GachaReveal } from './GachaReveal';
+import { drawnGachaResult } from './paidDrawFlow';
+import { PaidDrawPanel, PayByEcpayControl } from './paidDrawViews';
+import { usePaidDrawFlow } from './usePaidDrawFlow';
 
 interface PanelProps {
   me: Me;
@@ -47,6 +57,9 @@ function GachaDrawPanel({ me, brand, pool, reload }: PanelProps) {
       ? gachaPlan(count, pool.price, pool.ticketCount, useTickets)
       : undefined;
   const prizesOpen = featureOn(brandSettings(me, brand), brand, 'prizesEnabled');
+  const paidOpen = paidDrawAvailable(me, brand, drawsInThisBuild, 'gacha');
+  const paid = usePaidDrawFlow(me.profile.discordId, brand, gachaSlot(pool.id));
+  const paidReveal = paid.snap.drawn ? drawnGachaResult(paid.snap.drawn) : undefined;
 
   if (reveal)
     return (
@@ -62,7 +75,33 @@ function GachaDrawPanel({ me, brand, pool, reload }: PanelProps) {
       />
     );
 
-  // paid draws through ECPay plug in here (their finished and running states) once they ship
+  if (paidReveal)
+    return (
+      <GachaReveal
+        result={paidReveal}
+        prizesOpen={prizesOpen}
+        paidAmount={paid.snap.drawn?.amount ?? paidReveal.cost}
+        onAgain={() => {
+          paid.flow.reset();
+          setCount(undefined);
+          reload();
+        }}
+      />
+    );
+
+  if (paid.snap.active && !flow.locked)
+    return (
+      <PaidDrawPanel
+        me={me}
+        brand={brand}
+        flow={paid.flow}
+        snap={paid.snap}
+        onBack={() => {
+          setCount(undefined);
+          reload();
+        }}
+      />
+    );
 
   if (flow.locked || flow.damaged || flow.result || count) {
     const back = () => {
@@ -89,6 +128,25 @@ function GachaDrawPanel({ me, brand, pool, reload }: PanelProps) {
         }
         onBack={back}
         onChanged={async () => reload()}
+        paidSlot={
+          paidOpen && count
+            ? (ticked) => (
+                <PayByEcpayControl
+                  flow={paid.flow}
+                  snap={paid.snap}
+                  amount={count * pool.price}
+                  consentTicked={ticked}
+                  draft={{
+                    kind: 'gacha',
+                    poolId: pool.id,
+                    count,
+                    expectedPrice: pool.price,
+                    consentVersion: legalVersion,
+                  }}
+                />
+              )
+            : undefined
+        }
         onConfirm={async () => {
           if (!plan) return undefined;
           const body = {

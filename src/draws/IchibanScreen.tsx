@@ -19,6 +19,7 @@ import {
   heldTickets,
   ICHIBAN_PRICE,
   ichibanPlan,
+  paidDrawAvailable,
   VERSION_NOTE,
 } from './availability';
 import { ICHIBAN_BOARD_PATH, ICHIBAN_DRAW_PATH, type IchibanBoard, readIchibanBoard } from './boards';
@@ -29,7 +30,10 @@ import { DrawClosedScreen, DrawHero, NoteCard, OddsList, RuleLines } from './dra
 import { type IchibanDrawResult, ichibanFingerprint, isIchibanBody } from './drawWire';
 import { ichibanBlock, ichibanRuleLines, slipPage, tapSlip, validPick } from './ichiban';
 import ich from './ichiban.module.css';
+import { drawnIchibanResult } from './paidDrawFlow';
+import { PaidDrawPanel, PayByEcpayControl } from './paidDrawViews';
 import { TearReveal } from './TearReveal';
+import { usePaidDrawFlow } from './usePaidDrawFlow';
 
 const PICK_NOTE = '挑選的籤只決定撕開哪一張，獎項依公告機率由系統抽出';
 
@@ -119,6 +123,38 @@ function IchibanDrawPanel({ me, board, reload }: { me: Me; board: IchibanBoard; 
       }
     : { count: 1, ...ichibanPlan(useTicket, held) };
   const prizesOpen = featureOn(brandSettings(me, 'velora'), 'velora', 'prizesEnabled');
+  const paidOpen = paidDrawAvailable(me, 'velora', drawsInThisBuild, 'ichiban');
+  const paid = usePaidDrawFlow(me.profile.discordId, 'velora', ICHIBAN_SLOT);
+  const paidReveal = paid.snap.drawn ? drawnIchibanResult(paid.snap.drawn) : undefined;
+
+  if (paidReveal)
+    return (
+      <TearReveal
+        result={paidReveal}
+        prizesOpen={prizesOpen}
+        paidAmount={paid.snap.drawn?.amount ?? paidReveal.cost}
+        onAgain={() => {
+          paid.flow.reset();
+          setTearing(false);
+          setPick(undefined);
+          reload();
+        }}
+      />
+    );
+
+  if (paid.snap.active && !flow.locked)
+    return (
+      <PaidDrawPanel
+        me={me}
+        brand="velora"
+        flow={paid.flow}
+        snap={paid.snap}
+        onBack={() => {
+          setTearing(false);
+          reload();
+        }}
+      />
+    );
 
   if (reveal)
     return (
@@ -136,8 +172,6 @@ function IchibanDrawPanel({ me, board, reload }: { me: Me; board: IchibanBoard; 
         }}
       />
     );
-
-  // paid draws through ECPay plug in here (their finished and running states) once they ship
 
   if (!flow.locked && !flow.damaged && !flow.result && !tearing) {
     const block = ichibanBlock(board);
@@ -204,6 +238,25 @@ function IchibanDrawPanel({ me, board, reload }: { me: Me; board: IchibanBoard; 
         flow.flow.setResult(undefined);
       }}
       onChanged={async () => reload()}
+      paidSlot={
+        paidOpen
+          ? (ticked) => (
+              <PayByEcpayControl
+                flow={paid.flow}
+                snap={paid.snap}
+                amount={ICHIBAN_PRICE}
+                consentTicked={ticked}
+                draft={{
+                  kind: 'ichiban',
+                  count: 1,
+                  expectedPrice: ICHIBAN_PRICE,
+                  consentVersion: legalVersion,
+                  broadcast: { anonymous },
+                }}
+              />
+            )
+          : undefined
+      }
       onConfirm={async () => {
         const body = {
           useTicket: plan.ticketCount === 1,

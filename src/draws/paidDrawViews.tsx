@@ -1,0 +1,434 @@
+// The views of a paid draw: the pay-by-ECPay control in the confirmation, the paid-draw panel while a
+// trade is under way, and the end control for a trade the app can no longer settle.
+import { useEffect, useId, useState } from 'react';
+import { Link } from 'react-router';
+import type { BrandKey } from '../core/brand';
+import { brandSettings } from '../core/brand';
+import { formatNumber } from '../core/format';
+import { openExternal } from '../core/links';
+import type { Me } from '../core/me';
+import { PREF_DEFAULTS, PREF_KEYS, usePreference } from '../core/preferences';
+import { Button } from '../ui/Button';
+import { ProgressButton } from '../ui/ProgressButton';
+import { Sheet } from '../ui/Sheet';
+import { Spinner } from '../ui/Spinner';
+import { useShake } from '../ui/shake';
+import { TextField } from '../ui/TextField';
+import { CARD_FORM_CONTAINER_ID, isMockToken, loadCardSdk } from '../wallet/ecpaySdk';
+import { testCard } from '../wallet/ecpaySettings';
+import { CancelPaymentControl, OfflinePaymentPanel } from '../wallet/OfflinePaymentDetails';
+import { readPaymentInfo } from '../wallet/paymentInfo';
+import { methodLabel, methodRangeError } from '../wallet/topupConfig';
+import draws from './draws.module.css';
+import { isCodeMethod, PAID_DRAW_METHODS, type PaidDrawMethodKey, paidDrawStatusText } from './paidDraw';
+import styles from './paidDraw.module.css';
+import { AMOUNT_MISMATCH, type PaidDrawFlow, type PaidFlowSnapshot } from './paidDrawFlow';
+import { type PaidDrawDraft, paidDrawAmount } from './paidDrawWire';
+
+export const CONSENT_FIRST = '請先勾選同意服務規範、法律聲明與個資使用規範';
+
+function HistoryLink() {
+  return (
+    <Link className={draws.link} to="/draw/history">
+      查看抽獎紀錄 ›
+    </Link>
+  );
+}
+
+export interface PayByEcpayProps {
+  flow: PaidDrawFlow;
+  snap: PaidFlowSnapshot;
+  amount: number;
+  consentTicked: boolean;
+  /** The body without method, contact and request id. */
+  draft: Omit<PaidDrawDraft, 'method' | 'phone' | 'email'>;
+}
+
+export function PayByEcpayControl({ flow, snap, amount, consentTicked, draft }: PayByEcpayProps) {
+  const [contact, setContact] = usePreference(PREF_KEYS.topupContact, PREF_DEFAULTS.topupContact);
+  const [message, setMessage] = useState('');
+  const shaker = useShake();
+  const groupId = useId();
+  const method = snap.choice;
+  const fail = (text: string) => {
+    setMessage(text);
+    shaker.shake();
+  };
+  const pay = () => {
+    if (!consentTicked) return fail(CONSENT_FIRST);
+    if (!method) return fail('請選擇付款方式');
+    const range = methodRangeError(method, amount, PAID_DRAW_METHODS);
+    if (range) return fail(range);
+    const phone = contact.phone.trim();
+    const email = contact.email.trim();
+    if (method === 'credit' && phone === '' && email === '')
+      return fail('請填寫手機號碼或電子郵件，綠界會寄送付款通知');
+    setMessage('');
+    void flow.start({ ...draft, method, ...(phone ? { phone } : {}), ...(email ? { email } : {}) });
+  };
+  const shownMessage = message || snap.message;
+  return (
+    <section className={draws.card} aria-labelledby={`${groupId}-title`}>
+      <h2 id={`${groupId}-title`} className={draws.cardTitle}>
+        用綠界付款
+      </h2>
+      <p className={draws.text}>
+        不扣 NEB、不用抽獎券，直接付 NT$ {formatNumber(amount)}
+        。綠界確認付款後會自動抽獎，結果也會出現在抽獎紀錄。
+      </p>
+      <fieldset className={styles.methods}>
+        <legend>付款方式</legend>
+        {PAID_DRAW_METHODS.map((m) => {
+          const range = methodRangeError(m.key, amount, PAID_DRAW_METHODS);
+          return (
+            <label key={m.key} className={styles.chip}>
+              <input
+                type="radio"
+                name={`${groupId}-method`}
+                value={m.key}
+                checked={method === m.key}
+                disabled={range !== undefined}
+                onChange={() => flow.setChoice(m.key as PaidDrawMethodKey)}
+              />
+              <span className={styles.chipText}>
+                <span className={styles.chipLabel}>{m.label}</span>
+                <span className={styles.chipHint}>{range ?? m.hint}</span>
+              </span>
+            </label>
+          );
+        })}
+      </fieldset>
+      {method === 'credit' && (
+        <>
+          <TextField
+            label="手機號碼"
+            type="tel"
+            inputMode="tel"
+            hint="09 開頭，綠界用來寄付款通知"
+            value={contact.phone}
+            onChange={(phone) => setContact({ ...contact, phone })}
+          />
+          <TextField
+            label="電子郵件（擇一即可）"
+            type="email"
+            inputMode="email"
+            value={contact.email}
+            onChange={(email) => setContact({ ...contact, email })}
+          />
+        </>
+      )}
+      {isCodeMethod(method) && (
+        <p className={draws.muted}>
+          按下付款後，{methodLabel(method ?? '', PAID_DRAW_METHODS)}會直接顯示在 APP，不會開啟其他頁面。
+        </p>
+      )}
+      {method === 'atm' && <p className={draws.muted}>會開啟綠界頁面取得繳費資訊，繳費後回到 APP 即可。</p>}
+      {method && method !== 'credit' && draft.kind === 'ichiban' && (
+        <p className={draws.muted}>
+          超商／ATM 繳費期間不保留籤；繳費時若一番賞已售完或換池，會自動轉入等額 NEB 到錢包。
+        </p>
+      )}
+      {snap.notice && !shownMessage && (
+        <p className={draws.status} role="status">
+          {snap.notice}
+        </p>
+      )}
+      <p className={`${draws.errorLine} ${shaker.className}`} role="alert">
+        {shownMessage}
+      </p>
+      <ProgressButton
+        variant="ghost"
+        block
+        phase={snap.sending ? 'loading' : 'idle'}
+        label={`用綠界付款 NT$ ${formatNumber(amount)}`}
+        disabled={!consentTicked}
+        onClick={pay}
+      />
+    </section>
+  );
+}
+
+export function EndPaidDrawControl({ onEnd }: { onEnd: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" className={draws.warnLink} onClick={() => setOpen(true)}>
+        我已查看抽獎紀錄，結束這筆
+      </button>
+      <Sheet
+        open={open}
+        onClose={() => setOpen(false)}
+        title="結束這筆綠界付款？"
+        footer={
+          <Button
+            variant="danger"
+            block
+            onClick={() => {
+              setOpen(false);
+              onEnd();
+            }}
+          >
+            確認結束這筆
+          </Button>
+        }
+      >
+        <p className={draws.text}>
+          這筆可能已經付款並抽出獎勵，請先到抽獎紀錄確認。結束後 APP 不再追蹤這筆，有疑問請到 Discord
+          聯繫客服。
+        </p>
+      </Sheet>
+    </>
+  );
+}
+
+function TestCard() {
+  return (
+    <section className={styles.testCard} aria-label="測試用刷卡畫面">
+      <p>測試卡</p>
+      <p className={styles.cardNumber}>{testCard.number}</p>
+      <p>
+        有效期限 {testCard.expiry}・安全碼 {testCard.code}
+      </p>
+    </section>
+  );
+}
+
+export interface PaidDrawPanelProps {
+  me: Me;
+  brand: BrandKey;
+  flow: PaidDrawFlow;
+  snap: PaidFlowSnapshot;
+  onBack: () => void;
+}
+
+const errorText = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+export function PaidDrawPanel({ me, brand, flow, snap, onBack }: PaidDrawPanelProps) {
+  const [ready, setReady] = useState(false);
+  const [loadError, setLoadError] = useState('');
+  const card = snap.card;
+  const body = snap.record?.sent;
+  const amount = snap.view?.amount ?? (body ? paidDrawAmount(body) : 0);
+  const discordUrl = brandSettings(me, brand)?.discordUrl;
+  const restart = snap.canRestart && (
+    <Button variant="ghost" block onClick={() => void flow.restartPay()}>
+      重新付款
+    </Button>
+  );
+  const end = snap.showEnd && (
+    <EndPaidDrawControl
+      onEnd={() => {
+        flow.reset();
+        onBack();
+      }}
+    />
+  );
+
+  useEffect(() => {
+    if (!card) return;
+    let current = true;
+    setReady(false);
+    setLoadError('');
+    if (isMockToken(card.token)) {
+      setReady(true);
+      return;
+    }
+    loadCardSdk(card.token, card.stage).then(
+      () => current && setReady(true),
+      (error: unknown) => {
+        if (!current) return;
+        setLoadError(errorText(error, '綠界刷卡畫面載入失敗'));
+        flow.cardFailed();
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [card, flow]);
+
+  if (snap.final) {
+    const drawn = snap.final.status === 'drawn';
+    const texts = paidDrawStatusText(snap.final, snap.finalSubmitted);
+    return (
+      <section className={draws.card} aria-label="綠界付款結果">
+        <div className={styles.head}>
+          <h2 className={draws.cardTitle}>{drawn ? '抽獎完成' : '綠界付款'}</h2>
+          <span className={styles.tag}>{texts.label}</span>
+        </div>
+        <p className={draws.text}>{drawn ? '抽獎完成，請到抽獎紀錄查看結果。' : texts.text}</p>
+        {restart}
+        <Button
+          variant="ghost"
+          block
+          onClick={() => {
+            flow.reset();
+            onBack();
+          }}
+        >
+          返回
+        </Button>
+        <HistoryLink />
+      </section>
+    );
+  }
+
+  if (snap.damaged)
+    return (
+      <section className={draws.card} aria-label="綠界付款">
+        <p className={draws.alert} role="alert">
+          這筆綠界付款的紀錄讀取不完整，可能已經付款。請先查看抽獎紀錄，並到 Discord
+          聯繫客服確認，請不要重新付款。
+        </p>
+        <HistoryLink />
+        {discordUrl && (
+          <button type="button" className={draws.link} onClick={() => void openExternal(discordUrl)}>
+            到 Discord 聯繫客服 ›
+          </button>
+        )}
+        {end}
+      </section>
+    );
+
+  if (card) {
+    const mock = isMockToken(card.token);
+    return (
+      <section className={draws.card} aria-label="信用卡付款">
+        <h2 className={draws.cardTitle}>信用卡付款</h2>
+        <p className={draws.text}>NT$ {formatNumber(card.amount)}</p>
+        {mock ? <TestCard /> : <div id={CARD_FORM_CONTAINER_ID} className={styles.cardForm} />}
+        {!ready && !loadError && <Spinner label="正在載入綠界刷卡畫面" />}
+        <p className={draws.errorLine} role="alert">
+          {loadError || (snap.amountMismatch ? AMOUNT_MISMATCH : snap.message)}
+        </p>
+        <ProgressButton
+          block
+          phase={snap.paying ? 'loading' : 'idle'}
+          label={`確認付款 NT$ ${formatNumber(card.amount)}`}
+          doneLabel="已送出"
+          disabled={(!ready && !mock) || snap.paySubmitted || snap.abandoning || snap.amountMismatch}
+          onClick={() => void flow.pay()}
+        />
+        {snap.canAbandon && (
+          <ProgressButton
+            variant="ghost"
+            block
+            phase={snap.abandoning ? 'loading' : 'idle'}
+            label="‹ 換付款方式"
+            onClick={() => void flow.abandon()}
+          />
+        )}
+        {snap.canRestart && (
+          <button type="button" className={draws.link} onClick={() => void flow.restartPay()}>
+            重新付款（建立新的付款單）
+          </button>
+        )}
+        <p className={draws.muted}>
+          卡號由綠界安全元件收集，APP 不會接觸你的信用卡資料。銀行要求時會開啟 3D 驗證頁，完成後回到 APP
+          即可。
+        </p>
+      </section>
+    );
+  }
+
+  if (!snap.tradeNo) {
+    const label = body ? methodLabel(body.method, PAID_DRAW_METHODS) : '';
+    return (
+      <section className={draws.card} aria-label="綠界付款">
+        <h2 className={draws.cardTitle}>綠界付款</h2>
+        {body && (
+          <p className={draws.text}>
+            {body.kind === 'ichiban' ? '一番賞' : '扭蛋'}・{body.count} 抽・{label}・NT${' '}
+            {formatNumber(amount)}
+          </p>
+        )}
+        {snap.sending ? (
+          <Spinner label={isCodeMethod(body?.method) ? `正在取得${label}，請稍候` : '正在建立綠界付款'} />
+        ) : (
+          <p className={draws.status} role="status">
+            {snap.message || '上一筆綠界付款的結果還沒確認，請用同一筆重試（不會重複建立付款）。'}
+          </p>
+        )}
+        <ProgressButton
+          block
+          phase={snap.sending ? 'loading' : 'idle'}
+          label="用同一筆重試"
+          disabled={!body}
+          onClick={() => void flow.retry()}
+        />
+        <HistoryLink />
+        {end}
+      </section>
+    );
+  }
+
+  const method = snap.view?.method ?? body?.method ?? 'credit';
+  const status = snap.view?.status ?? 'awaiting_payment';
+  const view = snap.view ?? { tradeNo: snap.tradeNo, status, method };
+  const texts = paidDrawStatusText(view, snap.paySubmitted);
+  const awaitingCode = isCodeMethod(method) && status === 'awaiting_payment';
+  const info = status === 'awaiting_offline_payment' ? readPaymentInfo(snap.view?.paymentInfo) : undefined;
+  const checkoutUrl = snap.view?.checkoutUrl ?? snap.record?.checkoutUrl;
+  return (
+    <section className={draws.card} aria-label="綠界付款">
+      <div className={styles.head}>
+        <h2 className={draws.cardTitle}>綠界付款</h2>
+        <span className={styles.tag}>{texts.label}</span>
+      </div>
+      <p className={draws.text}>
+        {methodLabel(method, PAID_DRAW_METHODS)}・NT$ {formatNumber(amount)}
+      </p>
+      <div className={styles.waiting}>
+        {(awaitingCode || status === 'drawing') && (
+          <Spinner size={20} label={awaitingCode ? '繳費資訊建立中' : '抽獎中'} />
+        )}
+        <p className={draws.text} role="status">
+          {texts.text}
+        </p>
+      </div>
+      {info && <OfflinePaymentPanel details={info} method={method} amount={amount} />}
+      {awaitingCode && (
+        <ProgressButton
+          variant="ghost"
+          block
+          phase={snap.sending ? 'loading' : 'idle'}
+          label="重新取得繳費資訊（同一筆，不會重複建立）"
+          disabled={!body}
+          onClick={() => void flow.retry()}
+        />
+      )}
+      <p className={draws.errorLine} role="alert">
+        {snap.message}
+      </p>
+      {method === 'atm' && status === 'awaiting_payment' && checkoutUrl && (
+        <Button block onClick={() => void openExternal(checkoutUrl)}>
+          開啟綠界付款頁
+        </Button>
+      )}
+      {method === 'credit' && status === 'awaiting_payment' && !snap.paySubmitted && !snap.declined && (
+        <Button block onClick={() => void flow.retry()}>
+          繼續付款
+        </Button>
+      )}
+      {restart}
+      <Button variant="ghost" block onClick={() => void flow.refresh()}>
+        重新整理付款狀態
+      </Button>
+      {snap.canAbandon && (
+        <CancelPaymentControl
+          codeIssued={method !== 'credit'}
+          onConfirm={() => flow.abandon()}
+          busy={snap.abandoning}
+        />
+      )}
+      {snap.polls >= 80 && discordUrl && (
+        <button type="button" className={draws.link} onClick={() => void openExternal(discordUrl)}>
+          處理比較久？聯繫客服
+        </button>
+      )}
+      <p className={draws.muted}>請不要重複付款。離開這個畫面也沒關係，可以在抽獎紀錄查看進度。</p>
+      <HistoryLink />
+      {end}
+    </section>
+  );
+}
