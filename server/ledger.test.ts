@@ -52,7 +52,7 @@ describe('wallet ledger', () => {
 
 describe('dashboard wallet', () => {
   it('reads the one ledger on both brands', async () => {
-    const { dashboardOf } = await import('./content');
+    const { dashboardOf } = await import('./api/content');
     const { memberByKey } = await import('./store');
     const store = createStore();
     const a = memberByKey(store, 'A');

@@ -1,9 +1,9 @@
 // Test levers for names of any length: the display name of a demo member and the name of a companion,
 // so journeys can show how long words lay out.
 import type { ApiFamily } from '../app';
-import { contentState } from '../content';
 import type { DemoMemberKey } from '../seed';
 import { memberByKey } from '../store';
+import { contentState } from './content';
 
 const BRANDS = ['velora', 'emberlane'] as const;
 

@@ -1,11 +1,11 @@
 // Tips family (velora only): the catalogue and the tip POST, charged once per requestId through the ledger.
 import type { Hono } from 'hono';
 import type { ApiFamily } from '../app';
-import { contentState } from '../content';
 import type { SandboxEnv } from '../context';
 import { withIdempotency } from '../idempotency';
 import { balanceOf, charge, credit, ledgerOwner } from '../ledger';
 import { defineState, type Member, type Store } from '../store';
+import { contentState } from './content';
 import { type ApiHandler, type ApiReply, failure, handle, isObject, ok } from './handler';
 import { TIP_DISCORD_URL, TIP_EXTRA_STAFF, TIP_GIFTS, TIP_STAFF_NAMES } from './tipsSeed';
 

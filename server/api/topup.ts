@@ -7,7 +7,6 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ApiFamily } from '../app';
-import { isContentBrand as isContentBrandKey } from '../content';
 import type { ContentBrand } from '../contentSeed';
 import type { SandboxEnv } from '../context';
 import { withIdempotency } from '../idempotency';
@@ -25,6 +24,7 @@ import {
   type TopupLevers,
   type TopupMethodKey,
 } from '../topupSeed';
+import { isContentBrand as isContentBrandKey } from './content';
 import { type ApiHandler, type ApiReply, BAD_BODY, failure, handle, isObject, ok } from './handler';
 
 // ---- state

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { FAVORITES_LIMIT } from '../contentSeed';
+import { createStore, memberByKey } from '../store';
+import { accessTokenOf, appCall, testSandbox } from '../testClient';
 import { addFavorites, contentState, dashboardOf, favoritesOf, introOf, removeFavorite } from './content';
-import { FAVORITES_LIMIT } from './contentSeed';
-import { createStore, memberByKey } from './store';
-import { accessTokenOf, appCall, testSandbox } from './testClient';
 
 function setup() {
   const store = createStore();
