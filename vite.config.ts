@@ -3,8 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { precompress } from './scripts/precompress';
-import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy';
+import { precompress } from './scripts/precompress.ts';
+import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy.ts';
 
 // Production builds only: the dev server's own inline scripts would break under the policy.
 function release(env: PolicySettings, compress: boolean): Plugin {
