@@ -1,6 +1,35 @@
 /// <reference types="vitest/config" />
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
+import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy.ts';
+
+// Production builds only: the dev server's own inline scripts would break under the policy.
+function release(env: PolicySettings, compress: boolean): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lanternrow-release',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('<meta charset="UTF-8" />', (m) => `${m}\n    ${policyTags(env)}`),
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await writeFile(join(outDir, HEADERS_FILE), `${JSON.stringify(securityHeaders(env), null, 2)}\n`);
+        // the native shell carries the files themselves, so it gets no compressed copies
+        if (compress) await precompress(outDir);
+      },
+    },
+  };
+}
 
 // The sandbox owns these paths; the dev server hands them on so the app and
 // the sandbox share one origin.
@@ -9,7 +38,7 @@ const SANDBOX_PATHS = ['/v1', '/auth', '/sandbox', '/__control', '/policies'];
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), release(loadEnv(mode, process.cwd(), 'VITE_'), !process.env.NATIVE_SHELL_BUILD)],
   define: {
     // The gallery is a sandbox and test tool; production builds leave it out entirely.
     __GALLERY__: JSON.stringify(mode !== 'production'),

@@ -1,6 +1,7 @@
 // Journeys run against the built app served by a sandbox of their worker's own, reset before every test.
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { startSandbox } from '../server/sandbox';
+import { watchPolicyViolations } from './policyGuard';
 
 export type DemoMember = 'A' | 'B';
 
@@ -172,7 +173,7 @@ export async function openSignedIn(
 }
 
 export const test = base.extend<
-  { sandbox: SandboxControl },
+  { sandbox: SandboxControl; policyGuard: undefined },
   { sandboxServer: { url: string; localhostUrl: string | null } }
 >({
   sandboxServer: [
@@ -193,6 +194,14 @@ export const test = base.extend<
       const control = new SandboxControl(sandboxServer.url, request);
       await control.reset();
       await use(control);
+    },
+    { auto: true },
+  ],
+  policyGuard: [
+    async ({ context }, use) => {
+      const check = await watchPolicyViolations(context);
+      await use(undefined);
+      check();
     },
     { auto: true },
   ],

@@ -1,0 +1,470 @@
+// `npm run bench`: builds the app, serves it compressed from a sandbox of its own and prints how fast it is
+// in the system Chromium (390×844, CDP CPU and network throttling). It asserts nothing: these machines are
+// shared and noisy, so the figures are for reading, not for failing a run.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type RunningSandbox, startSandbox } from '../server/sandbox';
+import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { type Manifest, measure } from './size-check.mjs';
+
+const OUT_DIR = 'bench-dist';
+const LOGIN_FLOOR = 104 * 1024;
+const SPLASH_MS = 2000;
+const VIEWPORT = { width: 390, height: 844 };
+const AUTH_STORAGE_KEY = 'lanternrow-auth';
+const TAB_LABELS = ['首頁', '下單', '訂單', '活動', '我的'];
+// DevTools' "Slow 4G", as Lighthouse's mobile run applies it
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const ONLY = new Set(process.argv.slice(2).filter((a) => !a.startsWith('--')));
+const wants = (name: string) => ONLY.size === 0 || ONLY.has(name);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (n: number) => `${Math.round(n)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const ratio = (n: number, floor: number) => `${(n / floor).toFixed(2)}×`;
+
+function line(label: string, value: string) {
+  console.log(`${label.padEnd(46)} ${value}`);
+}
+
+function build() {
+  console.log(`building into ${OUT_DIR}/ …`);
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+async function loginJs() {
+  const manifest = JSON.parse(await readFile(join(OUT_DIR, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const bytes = new Map<string, Buffer>();
+  const { readFileSync } = await import('node:fs');
+  const read = (file: string) => {
+    if (!bytes.has(file)) bytes.set(file, readFileSync(join(OUT_DIR, file)));
+    return bytes.get(file)!;
+  };
+  const report = measure(manifest, (file) => gzipSync(read(file), { level: 9 }).length);
+  const brotli = report.login.files.reduce(
+    (sum, f) =>
+      sum + brotliCompressSync(read(f.file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    0,
+  );
+  line(
+    'login JS (gzip) against the 104 KB floor',
+    `${kb(report.login.bytes)} = ${ratio(report.login.bytes, LOGIN_FLOOR)} (${report.login.files.length} files; brotli ${kb(brotli)})`,
+  );
+}
+
+interface Session {
+  control: (path: string, body?: unknown) => Promise<unknown>;
+  origin: string;
+}
+
+function sessionHelper(sandbox: RunningSandbox): Session {
+  const origin = sandbox.localhostUrl ?? sandbox.url;
+  return {
+    origin,
+    control: async (path, body) => {
+      const response = await fetch(`${sandbox.url}/__control${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+      const text = await response.text();
+      return text ? JSON.parse(text) : {};
+    },
+  };
+}
+
+async function throttle(page: Page, cpu: number, network: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+  return cdp;
+}
+
+/** Records, from the first script on, long tasks and when home first shows the strip's cards. */
+function recordStart() {
+  const w = window as unknown as { __bench: { tasks: [number, number][]; home?: number } };
+  w.__bench = { tasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="companion-strip"] li')) {
+      w.__bench.home = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function signedInContext(browserContext: BrowserContext, session: Session) {
+  const seeded = await session.control('/session', { member: 'A' });
+  // tsx keeps function names with a helper that functions sent to the page would miss
+  await browserContext.addInitScript({ content: 'window.__name = (f) => f;' });
+  await browserContext.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+    key: AUTH_STORAGE_KEY,
+    value: JSON.stringify(seeded),
+  });
+  await browserContext.addInitScript(recordStart);
+}
+
+async function navigationToHome(
+  browser: import('playwright-core').Browser,
+  session: Session,
+  cpu: number,
+  network: boolean,
+) {
+  const times: number[] = [];
+  const firstCommitTasks: number[] = [];
+  for (let run = 0; run < 10; run += 1) {
+    await session.control('/reset');
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
+    await signedInContext(context, session);
+    const page = await context.newPage();
+    await throttle(page, cpu, network);
+    // the load event waits for every font slice; the figure is when home shows
+    await page.goto(`${session.origin}/`, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { home?: number } }).__bench.home,
+      null,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
+    // a moment for the long task that holds the commit to be reported
+    await page.waitForTimeout(1000);
+    const { home, tasks } = await page.evaluate(
+      () => (window as unknown as { __bench: { tasks: [number, number][]; home: number } }).__bench,
+    );
+    times.push(home);
+    const holding = tasks.filter(([start, duration]) => start <= home && home <= start + duration + 1);
+    firstCommitTasks.push(Math.max(0, ...holding.map(([, d]) => d)));
+    await context.close();
+  }
+  return { times, firstCommitTasks };
+}
+
+async function openHome(browser: import('playwright-core').Browser, session: Session, cpu: number) {
+  await session.control('/reset');
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
+  await signedInContext(context, session);
+  const page = await context.newPage();
+  await page.goto(`${session.origin}/`);
+  await page.getByRole('navigation', { name: '主要功能' }).waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="companion-strip"] li').first().waitFor();
+  await page.waitForTimeout(1500);
+  const cdp = await throttle(page, cpu, false);
+  return { context, page, cdp };
+}
+
+/** Until the first frame after the screen's heading reads `heading`; the click's time stamp and that frame. */
+async function tapTab(page: Page, label: string, heading: string) {
+  const done = page.evaluate(
+    (want) =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          const h1 = document.querySelector('main h1');
+          if (h1 && h1.textContent === want) requestAnimationFrame(() => resolve(performance.now()));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    heading,
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as { __click?: number };
+    w.__click = undefined;
+    document.addEventListener(
+      'click',
+      (e) => {
+        w.__click = e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+  });
+  await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: label }).click();
+  const painted = await done;
+  const clicked = await page.evaluate(() => (window as unknown as { __click?: number }).__click ?? 0);
+  return painted - clicked;
+}
+
+async function headings(page: Page) {
+  const out = new Map<string, string>();
+  for (const label of [...TAB_LABELS.slice(1), TAB_LABELS[0]!]) {
+    await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: label }).click();
+    await page.waitForTimeout(1500);
+    out.set(label, (await page.locator('main h1').first().textContent()) ?? '');
+  }
+  return out;
+}
+
+async function tabSwitches(browser: import('playwright-core').Browser, session: Session) {
+  const { context, page } = await openHome(browser, session, 1);
+  const names = await headings(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __events: Map<number, number> };
+    w.__events = new Map();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if (!e.interactionId) continue;
+        w.__events.set(e.interactionId, Math.max(w.__events.get(e.interactionId) ?? 0, e.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const all: number[] = [];
+  const toHome: number[] = [];
+  const others: number[] = [];
+  // 首頁 → 下單 → 首頁 → 訂單 → …: half of the switches go back home
+  for (let i = 0; i < 20; i += 1) {
+    const label = i % 2 === 0 ? TAB_LABELS[1 + ((i / 2) % 4)]! : TAB_LABELS[0]!;
+    const took = await tapTab(page, label, names.get(label)!);
+    all.push(took);
+    (label === TAB_LABELS[0] ? toHome : others).push(took);
+    await page.waitForTimeout(400);
+  }
+  await page.waitForTimeout(500);
+  const interactions = await page.evaluate(() => [
+    ...(window as unknown as { __events: Map<number, number> }).__events.values(),
+  ]);
+  await context.close();
+  return { all, toHome, others, interactions };
+}
+
+async function mainThreadOver(page: Page, cdp: CDPSession, seconds: number) {
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const before = await taskTime();
+  const started = Date.now();
+  const missed = await page.evaluate(
+    (ms) =>
+      new Promise<{ frames: number; missed: number }>((resolve) => {
+        let last = performance.now();
+        const end = last + ms;
+        let frames = 0;
+        let dropped = 0;
+        const tick = (now: number) => {
+          frames += 1;
+          dropped += Math.max(0, Math.round((now - last) / (1000 / 60)) - 1);
+          last = now;
+          if (now < end) requestAnimationFrame(tick);
+          else resolve({ frames, missed: dropped });
+        };
+        requestAnimationFrame(tick);
+      }),
+    seconds * 1000,
+  );
+  const busy = ((await taskTime()) - before) / ((Date.now() - started) / 1000);
+  return { busy, ...missed };
+}
+
+/** Scrolls the strip into view or out of it; whether it is on screen then. */
+async function placeStrip(page: Page, onScreen: boolean) {
+  await page.evaluate((show) => {
+    const strip = document.querySelector('[data-testid="companion-strip"]');
+    if (show) strip?.scrollIntoView({ block: 'center' });
+    else {
+      // whichever end of the page leaves it further out of view
+      const box = strip?.getBoundingClientRect();
+      const top = scrollY + (box?.top ?? 0);
+      window.scrollTo(0, top > innerHeight ? 0 : document.documentElement.scrollHeight);
+    }
+  }, onScreen);
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => {
+    const box = document.querySelector('[data-testid="companion-strip"]')?.getBoundingClientRect();
+    return Boolean(box && box.bottom > 0 && box.top < innerHeight);
+  });
+}
+
+async function strip(browser: import('playwright-core').Browser, session: Session) {
+  const { context, page, cdp } = await openHome(browser, session, 4);
+  const drifting = (await page.locator('[data-testid="companion-strip"][data-drifting]').count()) > 0;
+  // taken in turns, so that what else the machine does at the time spreads over both
+  const runs = {
+    on: [] as Awaited<ReturnType<typeof mainThreadOver>>[],
+    off: [] as Awaited<ReturnType<typeof mainThreadOver>>[],
+  };
+  let placed = true;
+  for (const where of ['on', 'off', 'on', 'off'] as const) {
+    placed &&= (await placeStrip(page, where === 'on')) === (where === 'on');
+    runs[where].push(await mainThreadOver(page, cdp, 10));
+  }
+  await context.close();
+  const mean = (list: Awaited<ReturnType<typeof mainThreadOver>>[]) => ({
+    busy: list.reduce((s, r) => s + r.busy, 0) / list.length,
+    missed: Math.round(list.reduce((s, r) => s + r.missed, 0) / list.length),
+    frames: Math.round(list.reduce((s, r) => s + r.frames, 0) / list.length),
+  });
+  return { on: mean(runs.on), off: mean(runs.off), drifting, placed };
+}
+
+async function heap(browser: import('playwright-core').Browser, session: Session) {
+  const { context, page, cdp } = await openHome(browser, session, 1);
+  const names = await headings(page);
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const start = await used();
+  for (let i = 0; i < 100; i += 1) {
+    const label = TAB_LABELS[(i + 1) % TAB_LABELS.length]!;
+    await tapTab(page, label, names.get(label)!);
+  }
+  await page.waitForTimeout(1500);
+  const end = await used();
+  await context.close();
+  return { start, end };
+}
+
+async function lighthouseScores(session: Session, executablePath: string) {
+  let lighthouse: typeof import('lighthouse').default;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+  } catch {
+    return null;
+  }
+  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+  const port = 9300 + Math.floor(Math.random() * 600);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+  });
+  const scores: Record<string, number | null> = {};
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    // a file of the origin, so that its storage can be set without starting the app
+    await page.goto(`${session.origin}/icons/icon.svg`);
+    for (const screen of ['login', 'home'] as const) {
+      await session.control('/reset');
+      const seeded =
+        screen === 'home' ? JSON.stringify(await session.control('/session', { member: 'A' })) : null;
+      await page.evaluate(
+        ({ key, value }) => (value ? localStorage.setItem(key, value) : localStorage.clear()),
+        { key: AUTH_STORAGE_KEY, value: seeded },
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      const result = await lighthouse(
+        `${session.origin}/`,
+        {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        },
+        undefined,
+      );
+      const score = result?.lhr.categories.performance?.score;
+      scores[screen] = typeof score === 'number' ? Math.round(score * 100) : null;
+      const tbt = result?.lhr.audits['total-blocking-time']?.numericValue;
+      const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue;
+      // whether the run was signed in: the member record was read
+      const requests = (
+        result?.lhr.audits['network-requests']?.details as { items?: { url: string; statusCode: number }[] }
+      )?.items;
+      const signedIn = requests?.some(
+        (r) => /\/v1\/me(\?|$)/.test(new URL(r.url).pathname) && r.statusCode === 200,
+      );
+      line(
+        `Lighthouse mobile, ${screen}`,
+        `${scores[screen] ?? '–'} (LCP ${lcp ? ms(lcp) : '–'}, TBT ${tbt !== undefined ? ms(tbt) : '–'}; ${signedIn ? 'signed in' : 'signed out'})`,
+      );
+    }
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+  return scores;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  if (!process.argv.includes('--no-build')) build();
+  await loginJs();
+
+  const sandbox = await startSandbox({ port: 0, mode: 'test', staticDir: OUT_DIR, quiet: true });
+  const session = sessionHelper(sandbox);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    if (wants('nav')) {
+      for (const [cpu, network] of [
+        [1, false],
+        [4, false],
+        [1, true],
+        [4, true],
+      ] as const) {
+        const { times, firstCommitTasks } = await navigationToHome(browser, session, cpu, network);
+        line(
+          `navigation → home with data, ${cpu}× CPU${network ? ', slow 4G' : ''}`,
+          `median ${ms(median(times))} = ${ratio(median(times), SPLASH_MS)} of the splash (${times.map(Math.round).join(', ')})`,
+        );
+        if (cpu === 4)
+          line(
+            `  longest task of home's first commit${network ? ', slow 4G' : ''}`,
+            `median ${ms(median(firstCommitTasks))}, worst ${ms(Math.max(...firstCommitTasks))} (0 = no task over 50 ms)`,
+          );
+      }
+    }
+    if (wants('tabs')) {
+      const { all, toHome, others, interactions } = await tabSwitches(browser, session);
+      line('tab switch, 4× CPU (median of 20)', `${ms(median(all))}`);
+      line('  back to 首頁 / to the other tabs', `${ms(median(toHome))} / ${ms(median(others))}`);
+      line(
+        '  INP (worst of the 20 taps, event timing)',
+        interactions.length ? ms(Math.max(...interactions)) : 'no interaction over 16 ms',
+      );
+    }
+    if (wants('strip')) {
+      const { on, off, drifting, placed } = await strip(browser, session);
+      if (!placed)
+        line('(the strip could not be scrolled fully in and out of view', 'figures below are mixed)');
+      line(
+        `strip on screen${drifting ? ', drifting' : ', NOT drifting'}, 4× CPU, per 10 s (2 runs)`,
+        `main thread ${(on.busy * 100).toFixed(0)} % busy, ${on.missed} dropped frames (${on.frames} drawn)`,
+      );
+      line(
+        'strip off screen, 4× CPU, per 10 s (2 runs)',
+        `main thread ${(off.busy * 100).toFixed(0)} % busy, ${off.missed} dropped frames (${off.frames} drawn)`,
+      );
+    }
+    if (wants('heap')) {
+      const { start, end } = await heap(browser, session);
+      line('JS heap after 100 navigations / at start', `${mb(end)} / ${mb(start)} = ${ratio(end, start)}`);
+    }
+    if (wants('lighthouse')) {
+      const scores = await lighthouseScores(session, executablePath);
+      if (!scores) line('Lighthouse', 'the lighthouse package is not installed');
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+await main();
