@@ -264,3 +264,44 @@ test.describe('rating', () => {
     expect(stored.reviews[0]).toMatchObject({ stars: 5, comment: '超會帶，下次再約', name: '匿名老闆' });
   });
 });
+
+test.describe('the dispatch deadline', () => {
+  test('is extended once on the browser clock; a second extension is refused by the server', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await control(sandbox, page).setOrder('A', 'velora', 'VL20260318-0051', { deadlineInMs: 100_000 });
+    await openDetail(page, sandbox, 'VL20260318-0051');
+    const card = page.getByRole('region', { name: '選人時間' });
+    await expect(card).toContainText(/選人截止 \d\d:\d\d（剩 2 分）/);
+    await card.getByRole('button', { name: '延長 5 分鐘（限一次）' }).tap();
+    await expect(card.getByRole('button', { name: '已延長（限一次）' })).toBeDisabled();
+    await expect(card).toContainText('已延長 5 分鐘（每筆訂單限一次）。');
+    await expect(card).toContainText('（剩 7 分）');
+    await settled(page);
+    await snap(page, 'order-dispatch-extended');
+    await expectAccessible(page);
+
+    // the one extension is spent: the server says so to any second try
+    const again = await page.evaluate(async () => {
+      const raw = Object.entries(localStorage).find(([k]) => k === 'lanternrow-auth')?.[1] ?? '{}';
+      const token = (JSON.parse(raw) as { access_token?: string }).access_token;
+      const res = await fetch('/v1/brands/velora/orders/VL20260318-0051/extend-dispatch', {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'X-App-Platform': 'web',
+          'Content-Type': 'application/json',
+        },
+        body: '{}',
+      });
+      return res.status;
+    });
+    expect(again).toBe(409);
+
+    await page.clock.fastForward(7 * 60_000 + 5_000);
+    await expect(card).toContainText('選人時間已到');
+    await expect(card.getByRole('button')).toHaveCount(0);
+  });
+});
