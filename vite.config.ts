@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { buildFonts } from './scripts/fonts.ts';
 import { precompress } from './scripts/precompress.ts';
 import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy.ts';
 
@@ -31,6 +32,22 @@ function release(env: PolicySettings, compress: boolean): Plugin {
   };
 }
 
+// `virtual:app-fonts.css` is the faces cut to the app's own characters, made once per run and cached.
+function appFonts(): Plugin {
+  let sheet: Promise<string> | undefined;
+  return {
+    name: 'lanternrow-fonts',
+    resolveId(id, _importer, options) {
+      if (id !== 'virtual:app-fonts.css') return null;
+      // unit tests never draw text
+      if (process.env.VITEST) return '\0app-fonts-empty.css';
+      sheet ??= buildFonts(process.cwd(), resolve('node_modules/.cache/app-fonts'));
+      return options?.ssr ? null : sheet;
+    },
+    load: (id) => (id === '\0app-fonts-empty.css' ? '' : null),
+  };
+}
+
 // The sandbox owns these paths; the dev server hands them on so the app and
 // the sandbox share one origin.
 // "/policies" holds the sandbox's demo pages of the service's website.
@@ -38,7 +55,11 @@ const SANDBOX_PATHS = ['/v1', '/auth', '/sandbox', '/__control', '/policies'];
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), release(loadEnv(mode, process.cwd(), 'VITE_'), !process.env.NATIVE_SHELL_BUILD)],
+  plugins: [
+    react(),
+    appFonts(),
+    release(loadEnv(mode, process.cwd(), 'VITE_'), !process.env.NATIVE_SHELL_BUILD),
+  ],
   define: {
     // The gallery is a sandbox and test tool; production builds leave it out entirely.
     __GALLERY__: JSON.stringify(mode !== 'production'),
@@ -71,6 +92,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // read by scripts/size-check.mjs to tell the login screen's chunks from the lazy screens'
     manifest: true,
+    // a face inlined into the stylesheet would be downloaded by every screen, needed or not
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   test: {
     environment: 'happy-dom',

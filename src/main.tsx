@@ -1,4 +1,5 @@
 import './ui/tokens.css';
+import './ui/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './core/Root';
@@ -10,8 +11,6 @@ if (__GALLERY__) {
     (window as unknown as { __lanternrow: unknown }).__lanternrow = { authSession };
   });
 }
-
-void import('./ui/fonts');
 
 const container = document.getElementById('root');
 if (container) {
