@@ -65,10 +65,24 @@ export default defineConfig(({ mode }) => ({
       ]),
     ),
   },
+  resolve: {
+    // the router's package points every bundler at its development build; production builds take the production one
+    alias:
+      mode === 'production'
+        ? [
+            {
+              find: /^react-router$/,
+              replacement: resolve('node_modules/react-router/dist/production/index.mjs'),
+            },
+          ]
+        : [],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // the brand logos as files: inlined they would ride in the start-up JavaScript, base64-inflated
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     // read by scripts/size-check.mjs to tell the login screen's chunks from the lazy screens'
     manifest: true,
   },
