@@ -37,7 +37,7 @@ function release(env: PolicySettings, compress: boolean): Plugin {
 const SANDBOX_PATHS = ['/v1', '/auth', '/sandbox', '/__control', '/policies'];
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), release(loadEnv(mode, process.cwd(), 'VITE_'), !process.env.NATIVE_SHELL_BUILD)],
   define: {
     // The gallery is a sandbox and test tool; production builds leave it out entirely.
@@ -66,9 +66,9 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   resolve: {
-    // the router's package points every bundler at its development build; production builds take the production one
+    // the router's package points every bundler at its development build; builds take the production one
     alias:
-      mode === 'production'
+      command === 'build'
         ? [
             {
               find: /^react-router$/,
@@ -85,6 +85,24 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     // read by scripts/size-check.mjs to tell the login screen's chunks from the lazy screens'
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // what every start runs, in one file rather than a dozen small ones
+              name: 'start',
+              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion)\.(tsx?|module\.css)$/,
+            },
+            {
+              // the small controls the login screen shares with most screens
+              name: 'controls',
+              test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/legalIds\.ts$/,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',
