@@ -81,6 +81,8 @@ export default defineConfig(({ command, mode }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
     // the brand logos as files: inlined they would ride in the start-up JavaScript, base64-inflated
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     // read by scripts/size-check.mjs to tell the login screen's chunks from the lazy screens'
