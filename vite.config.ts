@@ -54,7 +54,7 @@ function appFonts(): Plugin {
 const SANDBOX_PATHS = ['/v1', '/auth', '/sandbox', '/__control', '/policies'];
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     appFonts(),
@@ -86,14 +86,48 @@ export default defineConfig(({ mode }) => ({
       ]),
     ),
   },
+  resolve: {
+    // the router's package points every bundler at its development build; builds take the production one
+    alias:
+      command === 'build'
+        ? [
+            {
+              find: /^react-router$/,
+              replacement: resolve('node_modules/react-router/dist/production/index.mjs'),
+            },
+          ]
+        : [],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
+    // the brand logos as files: inlined they would ride in the start-up JavaScript, base64-inflated; and a
+    // font face inlined into the stylesheet would be downloaded by every screen, needed or not
+    assetsInlineLimit: (file: string) =>
+      file.endsWith('.svg') || file.endsWith('.woff2') ? false : undefined,
     // read by scripts/size-check.mjs to tell the login screen's chunks from the lazy screens'
     manifest: true,
-    // a face inlined into the stylesheet would be downloaded by every screen, needed or not
-    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // what every start runs, in one file rather than a dozen small ones
+              name: 'start',
+              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion)\.(tsx?|module\.css)$/,
+            },
+            {
+              // the small controls the login screen shares with most screens
+              name: 'controls',
+              test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/legalIds\.ts$/,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -1,5 +1,7 @@
 // The member's favourite companions per owner and brand: one shared memory, optimistic changes,
 // late replies dropped by generation, and the one-time move of the old device-only list.
+
+import { FAVORITES_CLEANUP, registerAccountCleanup } from '../core/accountCleanup';
 import { ApiError, apiRequest } from '../core/apiClient';
 import type { BrandKey } from '../core/brand';
 import { PREF_KEYS, readPreference, removePreference, writePreference } from '../core/preferences';
@@ -218,3 +220,5 @@ export const favoritesStore: FavoritesStore = createFavoritesStore({
 export function clearFavoritesStore(): void {
   favoritesStore.clear();
 }
+
+registerAccountCleanup(FAVORITES_CLEANUP, clearFavoritesStore);

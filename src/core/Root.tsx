@@ -86,7 +86,6 @@ function App() {
   useEffect(() => {
     const stopListening = listenForAuthCallback(() => void runLoadMe());
     const detachRipple = attachPressRipple(document.body);
-    void login.preload().catch(() => {});
     return () => {
       stopListening();
       detachRipple();
@@ -94,6 +93,8 @@ function App() {
   }, [runLoadMe]);
 
   useEffect(() => {
+    // a signed-in start never downloads the login screen; the splash still covers its download
+    if (state.kind === 'signed-out' || state.kind === 'error') void login.preload().catch(() => {});
     if (state.kind !== 'ready') return;
     // behind the consent gate too, so accepting opens the frame and home without a loading view
     if (!legalAccepted(state.me)) void consent.preload().catch(() => {});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { standInRules } from '../guarded/standInBodies';
 import { createTipStore, tipStateSuffix } from '../guarded/stores';
 import { PREF_KEYS, readPreference, setPreferenceAccount, writePreference } from './preferences';
@@ -90,5 +90,25 @@ describe('resetAccountData', () => {
     expect(sessionStorage.getItem('order-draft.velora.7312')).toBeNull();
     expect(sessionStorage.getItem('wall-draft.emberlane.7312')).toBeNull();
     expect(sessionStorage.getItem('__seeded')).toBe('1');
+  });
+});
+
+describe('resetAccountData before any screen loaded the attempt records', () => {
+  it('loads their module for the sweep: the unlocked record goes, the locked one stays', async () => {
+    const open = JSON.stringify({ attempt: { requestId: 'r1', basket: 'b', locked: false }, sent: null });
+    const sending = JSON.stringify({
+      attempt: { requestId: 'r2', basket: 'b', locked: true, lockKind: 'sending', sticky: false },
+      sent: { requestId: 'r2' },
+    });
+    localStorage.setItem('tip-state.7312.open', open);
+    localStorage.setItem('tip-state.7312.sending', sending);
+    // a fresh launch: nothing but the clean-up itself is loaded
+    vi.resetModules();
+    const fresh = await import('./resetAccountData');
+
+    fresh.resetAccountData();
+
+    await vi.waitFor(() => expect(localStorage.getItem('tip-state.7312.open')).toBeNull());
+    expect(localStorage.getItem('tip-state.7312.sending')).toBe(sending);
   });
 });

@@ -1,24 +1,17 @@
 // Clears everything that belongs to an account, in a fixed order, when the member signs out or the account changes.
-import { clearFavoritesStore } from '../content/favoritesStore';
-import {
-  clearUnlockedDrawStates,
-  clearUnlockedOfflineTopupStates,
-  clearUnlockedPaidDrawStates,
-  clearUnlockedTipStates,
-} from '../guarded/stores';
+import { ATTEMPT_RECORDS_CLEANUP, FAVORITES_CLEANUP, runAccountCleanup } from './accountCleanup';
 import { LAUNCH_DRAFT_PREFIXES, launchStorage } from './launchStorage';
 import { forgetPersonalPreferences } from './preferences';
 import { clearResponseCache } from './responseCache';
 
 /** `leaving` is the account that was signed in, if any: its personal device entries go too. */
 export function resetAccountData(leaving: string | null = null): void {
-  clearFavoritesStore();
+  // the favourites live in memory: a store never loaded holds none
+  runAccountCleanup(FAVORITES_CLEANUP);
   clearResponseCache();
-  // 3–6. unlocked tip, draw, paid-draw and offline top-up attempts (guarded); locked ones stay on the device
-  clearUnlockedTipStates();
-  clearUnlockedDrawStates();
-  clearUnlockedPaidDrawStates();
-  clearUnlockedOfflineTopupStates();
+  // 3–6. unlocked tip, draw, paid-draw and offline top-up attempts (guarded); locked ones stay on the device.
+  // The records outlive the launch, so the sweep loads their module when no screen has yet.
+  runAccountCleanup(ATTEMPT_RECORDS_CLEANUP, () => import('../guarded/stores'));
   // an order or wall draft of this launch was the leaving member's
   launchStorage.removeStartingWith(LAUNCH_DRAFT_PREFIXES);
   // the member's phone and e-mail for payment notices do not stay behind on a shared device

@@ -1,4 +1,5 @@
 // The four operations' device records: key schemes, how each record is read back and what is written.
+import { ATTEMPT_RECORDS_CLEANUP, registerAccountCleanup } from '../core/accountCleanup';
 import type { BrandKey } from '../core/brand';
 import { type Attempt, isPlainObject, type LockedAttempt } from './attempt';
 import {
@@ -297,3 +298,10 @@ export function clearUnlockedPaidDrawStates(storage?: DeviceStorage | null): voi
 export function clearUnlockedOfflineTopupStates(storage?: DeviceStorage | null): void {
   sweepers.offlineTopup.clearUnlocked(storage);
 }
+
+registerAccountCleanup(ATTEMPT_RECORDS_CLEANUP, () => {
+  clearUnlockedTipStates();
+  clearUnlockedDrawStates();
+  clearUnlockedPaidDrawStates();
+  clearUnlockedOfflineTopupStates();
+});
