@@ -186,6 +186,20 @@ describe('the card payment', () => {
     expect(s.flow.snapshot()).toMatchObject({ message: PAY_UNSURE, paying: false, paySubmitted: true });
   });
 
+  it('reads no status while the card form waits; the pay step starts polling afresh', async () => {
+    const s = await toCard();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.read.fn).not.toHaveBeenCalled();
+    const paying = s.flow.pay();
+    await flush();
+    s.post.waiting[0]?.resolve({});
+    await paying;
+    await vi.advanceTimersByTimeAsync(799);
+    expect(s.read.fn).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.read.fn).toHaveBeenCalledTimes(1);
+  });
+
   it('blocks paying when the server made the trade for another amount', async () => {
     const s = await toCard({ amount: 500 });
     expect(s.flow.snapshot()).toMatchObject({ amountMismatch: true, card: { amount: 500 } });

@@ -10,6 +10,7 @@ import { PAID_DRAW_PAY_TIMEOUT_MS, PaidDrawPolicy } from '../guarded/policies';
 import { raceTimeout } from '../guarded/raceTimeout';
 import { type PaidDrawStateRecord, paidDrawStateSuffix } from '../guarded/stores';
 import type { CancelResult } from '../wallet/paymentInfo';
+import { createTradePoller } from '../wallet/tradePoller';
 import type { GachaDrawResult, IchibanDrawResult } from './drawWire';
 import { isCodeMethod, type PaidDrawMethodKey, paidDrawStatusText, paidTradePath } from './paidDraw';
 import {
@@ -168,9 +169,6 @@ export function createPaidDrawFlow(
   let lastSent: PaidDrawBody | undefined = loaded?.sent;
   let snap: PaidFlowSnapshot | null = null;
   const listeners = new Set<() => void>();
-  let attached = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let polling = false;
 
   const locked = () => state.record?.attempt?.locked === true;
   const tradeNo = () => (locked() ? state.record?.tradeNo : undefined);
@@ -193,6 +191,16 @@ export function createPaidDrawFlow(
     else if (record?.attempt) deps.store.save(suffix, record, { unlock: true }, deps.storage);
     else deps.store.clear(suffix, deps.storage);
   }
+
+  // no reads while the card form waits for the member: the pay step resets the counter
+  const poller = createTradePoller({
+    first: PAID_POLL_FIRST_MS,
+    every: PAID_POLL_EVERY_MS,
+    limit: PAID_POLL_LIMIT,
+    refresh: () => refresh(),
+    following: () => tradeNo() !== undefined && state.card === undefined,
+    counted: (polls) => set({ polls }),
+  });
 
   function snapshot(): PaidFlowSnapshot {
     if (snap) return snap;
@@ -231,32 +239,6 @@ export function createPaidDrawFlow(
         (damaged || lockExpired(PaidDrawPolicy, state.record?.attempt, deps.now())),
     };
     return snap;
-  }
-
-  function schedulePoll() {
-    clearTimeout(timer);
-    timer = undefined;
-    if (attached === 0 || polling || disposed) return;
-    if (!tradeNo() || state.card || state.polls >= PAID_POLL_LIMIT) return;
-    timer = setTimeout(
-      async () => {
-        timer = undefined;
-        polling = true;
-        try {
-          await refresh();
-        } finally {
-          polling = false;
-        }
-        set({ polls: state.polls + 1 });
-        schedulePoll();
-      },
-      state.polls === 0 ? PAID_POLL_FIRST_MS : PAID_POLL_EVERY_MS,
-    );
-  }
-
-  function resetPolls() {
-    set({ polls: 0 });
-    schedulePoll();
   }
 
   function localStatus(start: PaidDrawStart): PaidDrawStatus {
@@ -330,7 +312,7 @@ export function createPaidDrawFlow(
           set({ card: { token: s.token, attemptId: s.attemptId, stage: s.stage, amount: s.amount } });
       } else if (isCodeMethod(body.method)) set({ view: localStatus(s) });
       else if (s.checkoutUrl && s.status === 'awaiting_payment') deps.openExternal(s.checkoutUrl);
-      resetPolls();
+      poller.reset();
       return;
     }
     persist(next ? { attempt: next, sent: body, ...kept } : undefined);
@@ -394,7 +376,7 @@ export function createPaidDrawFlow(
       else set({ message: PAY_UNSURE });
     }
     set({ paying: false, card: undefined });
-    resetPolls();
+    poller.reset();
   }
 
   async function refresh() {
@@ -414,16 +396,17 @@ export function createPaidDrawFlow(
     if (!end) return;
     const finalSubmitted = submitted() || view.paymentSubmitted === true;
     persist(undefined, { unlock: true });
-    clearTimeout(timer);
+    poller.stop();
     set({ card: undefined, final: view, finalSubmitted });
     deps.invalidate(`/v1/brands/${brand}/dashboard`);
     deps.invalidate(`/v1/brands/${brand}/draws/history`);
   }
 
   function reset() {
-    clearTimeout(timer);
+    poller.stop();
     persist(undefined, { unlock: true });
-    set({ card: undefined, view: undefined, final: undefined, message: '', declined: undefined, polls: 0 });
+    set({ card: undefined, view: undefined, final: undefined, message: '', declined: undefined });
+    poller.reset();
   }
 
   async function abandon(): Promise<boolean> {
@@ -449,7 +432,7 @@ export function createPaidDrawFlow(
     if (result.kind === 'submitted') {
       if (state.record) persist({ ...state.record, paySubmitted: true });
       set({ card: undefined });
-      resetPolls();
+      poller.reset();
     } else if (result.kind === 'refused') await refresh();
     set({ message: result.message });
     return false;
@@ -485,20 +468,11 @@ export function createPaidDrawFlow(
     attach() {
       // shown again (StrictMode runs effects twice): the flow is live once more
       disposed = false;
-      attached += 1;
-      schedulePoll();
-      return () => {
-        attached -= 1;
-        if (attached === 0) {
-          clearTimeout(timer);
-          timer = undefined;
-        }
-      };
+      return poller.attach();
     },
     dispose() {
       disposed = true;
-      clearTimeout(timer);
-      timer = undefined;
+      poller.dispose();
     },
   };
 }

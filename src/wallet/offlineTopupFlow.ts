@@ -28,6 +28,7 @@ import {
 } from './offlineTopup';
 import type { CancelResult } from './paymentInfo';
 import type { OfflineTopupMethod } from './topupConfig';
+import { createTradePoller } from './tradePoller';
 
 export type OfflineRecord = OfflineTopupStateRecord<OfflineTopupBody, OfflineTopupView>;
 
@@ -100,9 +101,6 @@ export function createOfflineTopupFlow(
   let inFlight = false;
   let snap: OfflineFlowSnapshot | null = null;
   const listeners = new Set<() => void>();
-  let attached = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let polling = false;
 
   const locked = () => state.record?.attempt?.locked === true;
   const tradeNo = () => (locked() ? state.record?.tradeNo : undefined);
@@ -118,6 +116,15 @@ export function createOfflineTopupFlow(
     else deps.store.clear(suffix, deps.storage);
     set({ record });
   }
+
+  const poller = createTradePoller({
+    first: OFFLINE_POLL_FIRST_MS,
+    every: OFFLINE_POLL_EVERY_MS,
+    limit: OFFLINE_POLL_LIMIT,
+    refresh: () => refresh(),
+    following: () => tradeNo() !== undefined,
+    counted: (polls) => set({ polls }),
+  });
 
   function snapshot(): OfflineFlowSnapshot {
     if (snap) return snap;
@@ -139,26 +146,6 @@ export function createOfflineTopupFlow(
         (damaged || lockExpired(OfflineTopupPolicy, state.record?.attempt, deps.now())),
     };
     return snap;
-  }
-
-  function schedulePoll() {
-    clearTimeout(timer);
-    timer = undefined;
-    if (attached === 0 || polling || !tradeNo() || state.polls >= OFFLINE_POLL_LIMIT) return;
-    timer = setTimeout(
-      async () => {
-        timer = undefined;
-        polling = true;
-        try {
-          await refresh();
-        } finally {
-          polling = false;
-        }
-        set({ polls: state.polls + 1 });
-        schedulePoll();
-      },
-      state.polls === 0 ? OFFLINE_POLL_FIRST_MS : OFFLINE_POLL_EVERY_MS,
-    );
   }
 
   async function start(amount: number, method: OfflineTopupMethod) {
@@ -190,9 +177,9 @@ export function createOfflineTopupFlow(
     if (result.kind === 'created' && result.view) {
       const view = result.view;
       persist({ attempt: next, sent: body, tradeNo: view.merchantTradeNo, lastView: view });
-      set({ view, polls: 0 });
+      set({ view });
       deps.invalidate(offlineTopupsPath(brand));
-      schedulePoll();
+      poller.reset();
       return;
     }
     persist(next ? { attempt: next, sent: body, ...kept } : undefined);
@@ -217,7 +204,7 @@ export function createOfflineTopupFlow(
       return;
     }
     persist(undefined, { unlock: true });
-    clearTimeout(timer);
+    poller.stop();
     set({ view, final: view });
     deps.invalidate(offlineTopupsPath(brand));
     if (view.status === 'credited') {
@@ -229,9 +216,10 @@ export function createOfflineTopupFlow(
   }
 
   function reset() {
-    clearTimeout(timer);
+    poller.stop();
     persist(undefined, { unlock: true });
-    set({ view: undefined, final: undefined, message: '', polls: 0 });
+    set({ view: undefined, final: undefined, message: '' });
+    poller.reset();
   }
 
   async function abandon(): Promise<boolean> {
@@ -272,16 +260,6 @@ export function createOfflineTopupFlow(
       const body = state.record?.sent;
       if (body) await start(body.amount, body.method);
     },
-    attach() {
-      attached += 1;
-      schedulePoll();
-      return () => {
-        attached -= 1;
-        if (attached === 0) {
-          clearTimeout(timer);
-          timer = undefined;
-        }
-      };
-    },
+    attach: () => poller.attach(),
   };
 }
