@@ -23,7 +23,12 @@ export class PaidDrawsControl {
     return response.json();
   }
 
-  levers(data: { nextPay?: ('approve' | 'decline' | '3ds')[]; issueAfterReads?: number }) {
+  /** `mockTokens: false`: card trades show the stand-in card form instead of the test panel. */
+  levers(data: {
+    nextPay?: ('approve' | 'decline' | '3ds')[];
+    issueAfterReads?: number;
+    mockTokens?: boolean;
+  }) {
     return this.call('/levers', data);
   }
 

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LEGAL_VERSION } from '../seed';
 import { ORIGIN, testSandbox } from '../testClient';
+import { SANDBOX_CARDS } from '../topupSeed';
 
 type TestSandbox = ReturnType<typeof testSandbox>;
 type Json = Record<string, unknown> & { error?: string };
@@ -139,5 +140,67 @@ describe('paid draw trades', () => {
     const page = await sandbox.fetch(start.checkoutUrl as string, { method: 'POST' });
     expect(await page.text()).toContain('虛擬帳號');
     expect((await api(`${PAID}/${start.tradeNo}`)).body.status).toBe('awaiting_offline_payment');
+  });
+});
+
+describe('paid card trades through the stand-in card form', () => {
+  async function formToken(orderToken: unknown, number: string) {
+    const res = await sandbox.fetch(`${ORIGIN}/sandbox/ecpay/pay-token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: orderToken, number, expiry: '12/39', code: '123' }),
+    });
+    return { status: res.status, body: (await res.json()) as { PayToken?: string; error?: string } };
+  }
+  async function formTrade(n = 1) {
+    await control('POST', '/paid-draws/levers', { mockTokens: false });
+    return (await api(PAID, gacha({ requestId: id(n) }))).body;
+  }
+  const charges = async () =>
+    ((await control('GET', '/paid-draws?member=A')).trades as Json[]).map((t) => t.charges);
+
+  it('the typed card pays the draw once; its pay token and the trade take no second payment', async () => {
+    const start = await formTrade();
+    expect(start.token).not.toMatch(/^mock-/);
+    const { body } = await formToken(start.token, SANDBOX_CARDS.staging);
+    const pay = { attemptId: start.attemptId, payToken: body.PayToken };
+    expect((await api(`${PAID}/${start.tradeNo}/pay`, pay)).status).toBe(200);
+    // the form of a paid trade hands out no new pay token
+    expect((await formToken(start.token, SANDBOX_CARDS.staging)).status).toBe(409);
+    expect((await api(`${PAID}/${start.tradeNo}/pay`, pay)).status).toBe(200);
+    expect((await api(`${PAID}/${start.tradeNo}`)).body.status).toBe('drawn');
+    expect(await charges()).toEqual([1]);
+  });
+
+  it.each([
+    ['the declined card', SANDBOX_CARDS.declined, 402, 'failed'],
+    ['the 3-D Secure card', SANDBOX_CARDS.threeD, 200, 'awaiting_payment'],
+  ])('%s answers as the bank would', async (_, number, status, after) => {
+    const start = await formTrade();
+    const { body } = await formToken(start.token, number);
+    const reply = await api(`${PAID}/${start.tradeNo}/pay`, {
+      attemptId: start.attemptId,
+      payToken: body.PayToken,
+    });
+    expect(reply.status).toBe(status);
+    expect((await api(`${PAID}/${start.tradeNo}`)).body.status).toBe(after);
+    expect(await charges()).toEqual([0]);
+  });
+
+  it.each([
+    ['the test panel token', async () => 'mock-pay-1'],
+    [
+      'a pay token made for another trade',
+      async () => (await formToken((await formTrade(2)).token, SANDBOX_CARDS.staging)).body.PayToken,
+    ],
+    ['an unknown pay token', async () => 'pt_unknown'],
+  ])('refuses %s for a trade paid through the form', async (_, token) => {
+    const start = await formTrade();
+    const reply = await api(`${PAID}/${start.tradeNo}/pay`, {
+      attemptId: start.attemptId,
+      payToken: await token(),
+    });
+    expect(reply).toMatchObject({ status: 409, body: { error: '付款憑證不正確，請重新填寫卡號。' } });
+    expect((await api(`${PAID}/${start.tradeNo}`)).body.status).toBe('awaiting_payment');
   });
 });

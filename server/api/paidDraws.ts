@@ -9,6 +9,8 @@ import { withIdempotency } from '../idempotency';
 import { credit, ledgerOwner } from '../ledger';
 import type { BrandKey } from '../seed';
 import { defineState, type Member, type Store } from '../store';
+import { SANDBOX_CARDS } from '../topupSeed';
+import { PAY_TOKEN_WRONG, takePayToken } from './cardPayTokens';
 import { recordPaidHistory } from './drawHistory';
 import { drawsState } from './draws';
 import { type ApiHandler, type ApiReply, BAD_BODY, failure, handle, isObject, ok } from './handler';
@@ -62,6 +64,8 @@ interface PaidDrawsState {
   /** Store methods hand out their code only after this many reads (0: at once). */
   issueAfterReads: number;
   readsLeft: Map<string, number>;
+  /** Card trades answer `mock-` tokens (the app's test card panel) instead of tokens for the stand-in form. */
+  mockTokens: boolean;
 }
 
 export const paidDrawsState = defineState<PaidDrawsState>('paidDraws', () => ({
@@ -69,6 +73,7 @@ export const paidDrawsState = defineState<PaidDrawsState>('paidDraws', () => ({
   nextPay: [],
   issueAfterReads: 0,
   readsLeft: new Map(),
+  mockTokens: true,
 }));
 
 const METHOD_RANGES: Record<PaidMethod, [number, number]> = {
@@ -321,7 +326,7 @@ function makeTrade(
     method,
     status: 'awaiting_payment',
     createdAt: new Date().toISOString(),
-    token: `mock-${randomBytes(18).toString('base64url')}`,
+    token: `${state.mockTokens ? 'mock-' : 'pd_'}${randomBytes(18).toString('base64url')}`,
     attemptId: `pa_${randomBytes(12).toString('base64url')}`,
     paymentSubmitted: false,
     charges: 0,
@@ -359,11 +364,20 @@ export const payPaidDraw: ApiHandler = (store, { member, params, body, origin })
   if (!isObject(body) || typeof body.payToken !== 'string' || typeof body.attemptId !== 'string')
     return failure(400, BAD_BODY);
   if (t.method !== 'credit' || body.attemptId !== t.attemptId) return failure(409, '付款資料和這筆付款不符');
-  if (!body.payToken.startsWith('mock-pay-')) return failure(409, '付款憑證不正確，請重新填寫卡號。');
   // a second pay for a trade already paid takes nothing more
   if (t.paymentSubmitted) return ok(view(t));
   if (t.status !== 'awaiting_payment') return failure(409, '這筆付款已經結束');
-  const outcome = paidDrawsState(store).nextPay.shift() ?? 'approve';
+  let card: string;
+  if (body.payToken.startsWith('mock-pay-')) {
+    // the test panel's token stands for the staging card, and only for a trade made for the panel
+    if (!t.token.startsWith('mock-')) return failure(409, PAY_TOKEN_WRONG);
+    card = SANDBOX_CARDS.staging;
+  } else {
+    const taken = takePayToken(store, body.payToken, t.token);
+    if ('error' in taken) return failure(409, taken.error);
+    card = taken.card;
+  }
+  const outcome = paidDrawsState(store).nextPay.shift() ?? cardOutcome(card);
   t.paymentSubmitted = true;
   if (outcome === 'decline') {
     t.status = 'failed';
@@ -380,6 +394,20 @@ export const payPaidDraw: ApiHandler = (store, { member, params, body, origin })
   touched(store, t);
   return ok({});
 };
+
+/** What the bank does with a typed card, as for card top-ups. */
+function cardOutcome(card: string): 'approve' | 'decline' | '3ds' {
+  if (card === SANDBOX_CARDS.threeD) return '3ds';
+  return card === SANDBOX_CARDS.declined ? 'decline' : 'approve';
+}
+
+/** The card trade a form token belongs to, and whether it can still be paid; for the stand-in card form. */
+export function paidCardTrade(store: Store, token: string): { open: boolean } | undefined {
+  const t = [...paidDrawsState(store).trades.values()].find(
+    (x) => x.method === 'credit' && x.token === token,
+  );
+  return t && { open: t.status === 'awaiting_payment' && !t.paymentSubmitted };
+}
 
 export const abandonPaidDraw: ApiHandler = (store, { member, params }) => {
   const t = ownTrade(store, member, params);
@@ -486,12 +514,14 @@ function paidDrawsControl(control: Hono<SandboxEnv>): void {
         .map((t) => ({ ...view(t), charges: t.charges })),
     });
   });
-  // { nextPay: ["decline"], issueAfterReads: 2 }
+  // { nextPay: ["decline"], issueAfterReads: 2, mockTokens: false }
   control.post('/paid-draws/levers', async (c) => {
     const body = await json(c);
     if (Array.isArray(body.nextPay)) state(c).nextPay.push(...(body.nextPay as PaidDrawsState['nextPay']));
     if (typeof body.issueAfterReads === 'number') state(c).issueAfterReads = body.issueAfterReads;
-    return c.json({ nextPay: state(c).nextPay, issueAfterReads: state(c).issueAfterReads });
+    if (typeof body.mockTokens === 'boolean') state(c).mockTokens = body.mockTokens;
+    const { nextPay, issueAfterReads, mockTokens } = state(c);
+    return c.json({ nextPay, issueAfterReads, mockTokens });
   });
   // { action: "pay" | "draw" | "issue" | "expire" | "fail" | "review" | "delay", notice? }
   control.post('/paid-draws/:tradeNo', async (c) => {

@@ -24,8 +24,10 @@ import {
   type TopupLevers,
   type TopupMethodKey,
 } from '../topupSeed';
+import { issuePayToken, takePayToken } from './cardPayTokens';
 import { isContentBrand as isContentBrandKey } from './content';
 import { type ApiHandler, type ApiReply, BAD_BODY, failure, handle, isObject, ok } from './handler';
+import { paidCardTrade } from './paidDraws';
 
 // ---- state
 
@@ -71,18 +73,11 @@ export interface OfflineTrade {
   createdAt: string;
 }
 
-interface PayTokenRecord {
-  orderToken: string;
-  card: string;
-  used: boolean;
-}
-
 interface TopupState {
   config: Record<ContentBrand, TopupConfigSeed>;
   levers: TopupLevers;
   card: Map<string, CardTrade>;
   offline: Map<string, OfflineTrade>;
-  payTokens: Map<string, PayTokenRecord>;
   /** 3-D Secure page id → card trade number. */
   threeD: Map<string, string>;
   /** How many offline trades were issued (payment details obtained), for the double-issue check. */
@@ -95,7 +90,6 @@ export const topupState = defineState<TopupState>('topup', () => ({
   levers: { ...TOPUP_LEVERS_SEED },
   card: new Map(),
   offline: new Map(),
-  payTokens: new Map(),
   threeD: new Map(),
   issued: 0,
   serial: 0,
@@ -274,11 +268,9 @@ export const payCardTopup: ApiHandler = (store, { member, params, body, origin }
     if (!trade.token.startsWith('mock-')) return failure(409, '付款憑證不正確，請重新填寫卡號。');
     card = SANDBOX_CARDS.staging;
   } else {
-    const record = state.payTokens.get(body.payToken);
-    if (!record || record.orderToken !== trade.token) return failure(409, '付款憑證不正確，請重新填寫卡號。');
-    if (record.used) return failure(409, '付款憑證已經用過，請重新填寫卡號。');
-    record.used = true;
-    card = record.card;
+    const taken = takePayToken(store, body.payToken, trade.token);
+    if ('error' in taken) return failure(409, taken.error);
+    card = taken.card;
   }
   settleCard(store, trade);
   // a second pay for a paid order charges nothing more: it answers where the first one stands
@@ -479,12 +471,18 @@ export function ecpayAssetRoutes(): Hono<SandboxEnv> {
     const state = topupState(c.var.sandbox.store);
     if (!isObject(body) || typeof body.token !== 'string' || typeof body.number !== 'string')
       return c.json({ error: '刷卡資料不完整' }, 400);
+    const store = c.var.sandbox.store;
     const trade = [...state.card.values()].find((t) => t.token === body.token);
-    if (!trade || trade.status === 'failed' || trade.status === 'credited')
-      return c.json({ error: '付款代碼已失效，請重新建立儲值單' }, 409);
-    const payToken = `pt_${randomBytes(18).toString('base64url')}`;
-    state.payTokens.set(payToken, { orderToken: trade.token, card: body.number, used: false });
-    return c.json({ PayToken: payToken });
+    if (trade) {
+      if (trade.status === 'failed' || trade.status === 'credited')
+        return c.json({ error: '付款代碼已失效，請重新建立儲值單' }, 409);
+    } else {
+      // the same form pays for draws
+      const paid = paidCardTrade(store, body.token);
+      if (!paid) return c.json({ error: '付款代碼已失效，請重新建立儲值單' }, 409);
+      if (!paid.open) return c.json({ error: '付款代碼已失效，請重新抽獎' }, 409);
+    }
+    return c.json({ PayToken: issuePayToken(store, body.token, body.number) });
   });
   assets.get('/ecpay/3ds/:id', (c) => {
     const id = c.req.param('id');
