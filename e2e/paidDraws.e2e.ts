@@ -342,3 +342,96 @@ test('a card that asks for 3-D Secure: the stand-in page approves and the draw r
   await revealOne(page);
   expect((await paid.trades())[0]).toMatchObject({ status: 'drawn', charges: 1 });
 });
+
+test.describe('paid draws by card through the stand-in card form', () => {
+  async function typeCard(page: Page, number: string) {
+    const form = page.locator('#ECPayPayment');
+    await form.getByLabel('信用卡卡號').fill(number);
+    await form.getByLabel('有效期限（MM/YY）').fill('12/39');
+    await form.getByLabel('背面末三碼').fill('123');
+  }
+
+  test('a dropped create and a dropped pay, each with a reload: the card typed once, charged once', async ({
+    page,
+    sandbox,
+  }) => {
+    const paid = new PaidDrawsControl(sandbox);
+    await paid.levers({ mockTokens: false });
+    const before = (await sandbox.ledger('A')).balance;
+    const pay = await toPaidControl(page, sandbox);
+    await pay.getByText('信用卡', { exact: true }).tap();
+    await pay.getByLabel('手機號碼').fill('0912345678');
+    // the create is carried out, but its reply never arrives
+    await sandbox.fault({ method: 'POST', path: PAID, carryOut: true, drop: true, count: 1 });
+    await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
+    await expect(
+      page.getByText('綠界付款單建立結果確認中，請用同一筆重試（不會重複建立付款）'),
+    ).toBeVisible();
+    await page.reload();
+    await page.getByRole('button', { name: '用同一筆重試' }).tap();
+    const card = page.getByRole('region', { name: '信用卡付款' });
+    await expect(card.locator('#ECPayPayment').getByLabel('信用卡卡號')).toBeVisible();
+    await expect(card.getByRole('region', { name: '測試用刷卡畫面' })).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'paid-card-form-velora');
+    const [trade] = await paid.trades();
+    expect(await paid.trades()).toHaveLength(1);
+    const tradePath = `${PAID}/${trade!.tradeNo}`;
+
+    await typeCard(page, '4311 9522 2222 2222');
+    // the pay is carried out and its reply lost; status reads fail until the member asks again
+    await sandbox.fault({ method: 'POST', path: `${tradePath}/pay`, carryOut: true, drop: true, count: 1 });
+    await sandbox.fault({
+      method: 'GET',
+      path: tradePath,
+      status: 503,
+      body: { error: '維護中' },
+      count: 1000,
+    });
+    await card.getByRole('button', { name: '確認付款 NT$ 50' }).tap();
+    await expect(page.getByText('付款結果確認中，請不要重複付款').first()).toBeVisible();
+    await page.reload();
+    const under = page.getByRole('region', { name: '綠界付款' });
+    await expect(under.getByRole('button', { name: '重新整理付款狀態' })).toBeVisible();
+    // the card was handed over: no card form, no second payment and no cancel after the reload
+    await expect(page.locator('#ECPayPayment')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /確認付款|繼續付款|^重新付款$/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '取消這筆付款' })).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'paid-card-paid-unsure-velora');
+
+    await sandbox.clearFaults();
+    await under.getByRole('button', { name: '重新整理付款狀態' }).tap();
+    await revealOne(page);
+
+    // what moved: one NT$ payment for the one trade, and each NEB prize once
+    const trades = await paid.trades();
+    expect(trades).toMatchObject([{ tradeNo: trade!.tradeNo, status: 'drawn', charges: 1 }]);
+    const pays = (await sandbox.requests(`${tradePath}/pay`)).filter((r) => r.method === 'POST');
+    expect(pays.map((r) => r.dropped === true)).toEqual([true]);
+    const ledger = await sandbox.ledger('A');
+    const moved = ledger.entries.filter((e) => e.key.startsWith(`paid:${trade!.tradeNo}`));
+    expect(new Set(moved.map((e) => e.key)).size).toBe(moved.length);
+    expect(moved.every((e) => e.amount > 0)).toBe(true);
+    expect(ledger.balance).toBe(before + moved.reduce((sum, e) => sum + e.amount, 0));
+  });
+
+  test('emberlane: the card step shows the stand-in card form', async ({ page, sandbox }) => {
+    await new PaidDrawsControl(sandbox).levers({ mockTokens: false });
+    await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
+    await openSignedIn(page, sandbox, '/events');
+    await page.getByRole('button', { name: /^抽 / }).first().tap();
+    await page.getByRole('button', { name: /^單抽・/ }).tap();
+    const pay = page.getByRole('region', { name: '用綠界付款' });
+    await pay.getByText('信用卡', { exact: true }).tap();
+    await pay.getByLabel('電子郵件（擇一即可）').fill('an@example.com');
+    await pay.getByRole('button', { name: /^用綠界付款 NT\$/ }).tap();
+    await expect(page.locator('#ECPayPayment').getByLabel('信用卡卡號')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^確認付款 NT\$/ })).toBeEnabled();
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'paid-card-form-emberlane');
+  });
+});
