@@ -435,3 +435,57 @@ test.describe('paid draws by card through the stand-in card form', () => {
     await snap(page, 'paid-card-form-emberlane');
   });
 });
+
+test.describe('a stored paid-draw record that cannot be read', () => {
+  const A_DISCORD = '731245608812345601';
+  for (const [brand, pool, single] of [
+    ['velora', 1, '單抽・50 NEB'],
+    ['emberlane', 5, '單抽・80 NEB'],
+  ] as const) {
+    test(`warns that it may be paid, offers the history and Discord, and can only be ended (${brand})`, async ({
+      page,
+      sandbox,
+    }) => {
+      const key = `paid-draw-state.${A_DISCORD}.${brand}.gacha.${pool}`;
+      await page.addInitScript(
+        ({ key, brand }) => {
+          if (!sessionStorage.getItem('__damaged')) {
+            sessionStorage.setItem('__damaged', '1');
+            localStorage.setItem('velora-app.brand', brand);
+            localStorage.setItem(key, '{"attempt":{"locked":tr');
+          }
+        },
+        { key, brand },
+      );
+      await openSignedIn(page, sandbox, `/draw/gacha/${pool}`);
+      const panel = page.getByRole('region', { name: '綠界付款' });
+      await expect(panel.getByRole('alert')).toHaveText(
+        '這筆綠界付款的紀錄讀取不完整，可能已經付款。請先查看抽獎紀錄，並到 Discord 聯繫客服確認，請不要重新付款。',
+      );
+      // nothing to pay, retry or cancel with: the record may stand for a payment already made
+      await expect(page.getByRole('button', { name: /付款|重試|取消|^單抽/ })).toHaveCount(0);
+      await expect(panel.getByRole('button', { name: '到 Discord 聯繫客服 ›' })).toBeVisible();
+      await settled(page);
+      await expectAccessible(page);
+      await snap(page, `paid-damaged-${brand}`);
+
+      // the history and back: the record is still there, and so is the warning
+      await panel.getByRole('link', { name: '查看抽獎紀錄 ›' }).tap();
+      await expect(page).toHaveURL(/\/draw\/history$/);
+      await page.goBack();
+      await expect(panel.getByRole('alert')).toBeVisible();
+      expect(await page.evaluate((k) => localStorage.getItem(k), key)).not.toBeNull();
+
+      await panel.getByRole('button', { name: '我已查看抽獎紀錄，結束這筆' }).tap();
+      const sheet = page.getByRole('dialog', { name: '結束這筆綠界付款？' });
+      await expect(sheet).toContainText('這筆可能已經付款並抽出獎勵，請先到抽獎紀錄確認。');
+      await sheet.getByRole('button', { name: '確認結束這筆' }).tap();
+      await expect(page.getByRole('button', { name: single })).toBeVisible();
+      expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+      await page.reload();
+      await expect(page.getByRole('button', { name: single })).toBeVisible();
+      await expect(page.getByRole('region', { name: '綠界付款' })).toHaveCount(0);
+      expect((await sandbox.requests(PAID.replace('velora', brand))).length).toBe(0);
+    });
+  }
+});
