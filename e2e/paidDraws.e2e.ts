@@ -16,6 +16,31 @@ async function toPaidControl(page: Page, sandbox: Parameters<typeof openSignedIn
   return pay;
 }
 
+/** Emberlane's first event pool, a single draw, by card with an e-mail contact. */
+async function toEmberlaneCardControl(page: Page, sandbox: Parameters<typeof openSignedIn>[1]) {
+  await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
+  await openSignedIn(page, sandbox, '/events');
+  await page.getByRole('button', { name: /^抽 / }).first().tap();
+  await page.getByRole('button', { name: /^單抽・/ }).tap();
+  const pay = page.getByRole('region', { name: '用綠界付款' });
+  await pay.getByText('信用卡', { exact: true }).tap();
+  await pay.getByLabel('電子郵件（擇一即可）').fill('an@example.com');
+  return pay;
+}
+
+/** The create is carried out but its reply never arrives; after a reload the same one can be retried. */
+async function createWithReplyDropped(
+  page: Page,
+  sandbox: Parameters<typeof openSignedIn>[1],
+  pay: ReturnType<Page['getByRole']>,
+) {
+  await sandbox.fault({ method: 'POST', path: PAID, carryOut: true, drop: true, count: 1 });
+  await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
+  await expect(page.getByText('綠界付款單建立結果確認中，請用同一筆重試（不會重複建立付款）')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '用同一筆重試' })).toBeVisible();
+}
+
 async function revealOne(page: Page) {
   await expect(page.getByRole('heading', { name: '抽獎結果' })).toBeVisible();
   const crank = page.getByRole('button', { name: '轉動把手' });
@@ -96,13 +121,7 @@ test.describe('paid draws through ECPay', () => {
     const paid = new PaidDrawsControl(sandbox);
     const pay = await toPaidControl(page, sandbox);
     await pay.getByText('超商代碼', { exact: true }).tap();
-    await sandbox.fault({ method: 'POST', path: PAID, carryOut: true, drop: true, count: 1 });
-    await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
-    await expect(
-      page.getByText('綠界付款單建立結果確認中，請用同一筆重試（不會重複建立付款）'),
-    ).toBeVisible();
-    await page.reload();
-    await expect(page.getByRole('button', { name: '用同一筆重試' })).toBeVisible();
+    await createWithReplyDropped(page, sandbox, pay);
     await settled(page);
     await expectAccessible(page);
     await snap(page, 'paid-open-create-velora');
@@ -234,13 +253,7 @@ test.describe('paid draws: cancels, the board, the history badge and emberlane',
   });
 
   test('emberlane: the pay control and a card step', async ({ page, sandbox }) => {
-    await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
-    await openSignedIn(page, sandbox, '/events');
-    await page.getByRole('button', { name: /^抽 / }).first().tap();
-    await page.getByRole('button', { name: /^單抽・/ }).tap();
-    const pay = page.getByRole('region', { name: '用綠界付款' });
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('電子郵件（擇一即可）').fill('an@example.com');
+    const pay = await toEmberlaneCardControl(page, sandbox);
     await settled(page);
     await expectAccessible(page);
     await snap(page, 'paid-control-emberlane');
@@ -361,13 +374,7 @@ test.describe('paid draws by card through the stand-in card form', () => {
     const pay = await toPaidControl(page, sandbox);
     await pay.getByText('信用卡', { exact: true }).tap();
     await pay.getByLabel('手機號碼').fill('0912345678');
-    // the create is carried out, but its reply never arrives
-    await sandbox.fault({ method: 'POST', path: PAID, carryOut: true, drop: true, count: 1 });
-    await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
-    await expect(
-      page.getByText('綠界付款單建立結果確認中，請用同一筆重試（不會重複建立付款）'),
-    ).toBeVisible();
-    await page.reload();
+    await createWithReplyDropped(page, sandbox, pay);
     await page.getByRole('button', { name: '用同一筆重試' }).tap();
     const card = page.getByRole('region', { name: '信用卡付款' });
     await expect(card.locator('#ECPayPayment').getByLabel('信用卡卡號')).toBeVisible();
@@ -420,13 +427,7 @@ test.describe('paid draws by card through the stand-in card form', () => {
 
   test('emberlane: the card step shows the stand-in card form', async ({ page, sandbox }) => {
     await new PaidDrawsControl(sandbox).levers({ mockTokens: false });
-    await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
-    await openSignedIn(page, sandbox, '/events');
-    await page.getByRole('button', { name: /^抽 / }).first().tap();
-    await page.getByRole('button', { name: /^單抽・/ }).tap();
-    const pay = page.getByRole('region', { name: '用綠界付款' });
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('電子郵件（擇一即可）').fill('an@example.com');
+    const pay = await toEmberlaneCardControl(page, sandbox);
     await pay.getByRole('button', { name: /^用綠界付款 NT\$/ }).tap();
     await expect(page.locator('#ECPayPayment').getByLabel('信用卡卡號')).toBeVisible();
     await expect(page.getByRole('button', { name: /^確認付款 NT\$/ })).toBeEnabled();
