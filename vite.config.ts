@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildFonts } from './scripts/fonts.ts';
+import { libraryTrims } from './scripts/libraryTrims.ts';
 import { precompress } from './scripts/precompress.ts';
 import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy.ts';
 
@@ -58,6 +59,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     appFonts(),
+    libraryTrims(),
     release(loadEnv(mode, process.cwd(), 'VITE_'), !process.env.NATIVE_SHELL_BUILD),
   ],
   define: {
