@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import GoTrueAdminApi from '@supabase/auth-js/dist/module/GoTrueAdminApi';
 import { build, parseAst, type Rolldown } from 'vite';
-import { describe, expect, it, vi } from 'vitest';
-import MemberSignOutApi, * as adminModule from '../src/account/authStandIns/adminApi';
-import * as ethereumModule from '../src/account/authStandIns/ethereum';
-import { AUTH_STAND_INS, ROUTER_CHUNK, trimRouter } from './libraryTrims';
+import { describe, expect, it } from 'vitest';
+import { AUTH_CLIENT_METHODS } from '../src/account/authClientMethods';
+import { AUTH_ADMIN_KEPT, AUTH_CLIENT_UNUSED, emptyMethods, ROUTER_CHUNK, trimRouter } from './libraryTrims';
 
 const ROUTER_DIR = 'node_modules/react-router/dist/production';
 
@@ -96,79 +94,93 @@ describe('trimRouter', () => {
   });
 });
 
-describe('the auth client stand-ins', () => {
-  const clientSource = readFileSync('node_modules/@supabase/auth-js/dist/module/GoTrueClient.js', 'utf8');
+describe('emptyMethods', () => {
+  const fixture = [
+    'class Client {',
+    '  constructor() { this.mfa = { enroll: this._enroll.bind(this) }; }',
+    '  used() { return "used"; }',
+    '  _enroll() { return "enrolled"; }',
+    '  async unused() { return "unused"; }',
+    '  ["computed"]() { return "computed"; }',
+    '}',
+  ].join('\n');
+  const run = (code: string) =>
+    new Function(`${code}\nreturn new Client();`)() as Record<string, () => unknown> & {
+      mfa: { enroll: () => unknown };
+    };
 
-  const modules: Record<string, unknown> = {
-    'src/account/authStandIns/adminApi.ts': adminModule,
-    'src/account/authStandIns/ethereum.ts': ethereumModule,
-  };
+  it('empties the named methods only; the constructor and the others work as before', async () => {
+    const { code, emptied } = emptyMethods(fixture, (name) =>
+      ['_enroll', 'unused', 'constructor', 'computed'].includes(name),
+    );
+    expect(emptied).toEqual(['_enroll', 'unused']);
+    const client = run(code);
+    expect(client.used?.()).toBe('used');
+    expect(client.computed?.()).toBe('computed');
+    expect(() => client.mfa.enroll()).toThrow('Client._enroll is left out of this build');
+    await expect(client.unused?.()).rejects.toThrow('Client.unused is left out of this build');
+  });
 
-  it.each(Object.entries(AUTH_STAND_INS))(
-    '%s offers every name the client imports from it',
-    (source, file) => {
-      const line = clientSource.split('\n').find((l) => l.startsWith('import') && l.includes(`'${source}'`));
-      expect(line, `the client no longer imports ${source}`).toBeDefined();
-      const names =
-        /\{([^}]*)\}/
-          .exec(line ?? '')?.[1]
-          ?.split(',')
-          .map((n) => n.trim())
-          .filter(Boolean) ?? [];
-      const standIn = modules[file];
-      for (const name of names.length ? names : ['default']) expect(standIn).toHaveProperty(name);
+  it('finds the class behind a default export and leaves code without a class alone', () => {
+    expect(emptyMethods(`export default ${fixture}`, (name) => name === 'used').emptied).toEqual(['used']);
+    expect(emptyMethods('const a = 1;', () => true)).toEqual({ code: 'const a = 1;', emptied: [] });
+  });
+});
+
+describe('the auth client trims against the installed library', () => {
+  const read = (file: string) => readFileSync(`node_modules/@supabase/auth-js/dist/module/${file}`, 'utf8');
+  const client = read('GoTrueClient.js');
+  const admin = read('GoTrueAdminApi.js');
+
+  /** Each method of the file's class, with the names it reaches as `.name` (comments left out). */
+  function methodCalls(code: string): Map<string, Set<string>> {
+    type Member = { type: string; key: { name: string }; value: { body: { start: number; end: number } } };
+    type Statement = { type: string; declaration?: Statement; body?: { body: Member[] } };
+    const program = parseAst(code) as unknown as { body: Statement[] };
+    const declaration = program.body
+      .map((s) => (s.type === 'ExportDefaultDeclaration' ? s.declaration : s))
+      .find((s) => s?.type === 'ClassDeclaration');
+    const calls = new Map<string, Set<string>>();
+    for (const member of declaration?.body?.body ?? []) {
+      if (member.type !== 'MethodDefinition') continue;
+      const text = code
+        .slice(member.value.body.start, member.value.body.end)
+        .replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+      calls.set(member.key.name, new Set([...text.matchAll(/\.(\w+)\b/g)].map((m) => m[1] ?? '')));
+    }
+    return calls;
+  }
+
+  const unused = new Set<string>(AUTH_CLIENT_UNUSED);
+  const kept = new Set<string>(AUTH_ADMIN_KEPT);
+
+  it.each([
+    ['client', client, (name: string) => unused.has(name), [...unused]],
+    ['admin API', admin, (name: string) => !kept.has(name), null],
+  ])(
+    'the %s: the listed methods are all found, and none left reaches an emptied one',
+    (_, code, empty, listed) => {
+      const { emptied } = emptyMethods(code, empty);
+      // a name the library no longer has would silently trim nothing
+      if (listed) expect(new Set(emptied)).toEqual(new Set(listed));
+      else expect(emptied.length).toBeGreaterThan(10);
+      for (const [name, reached] of methodCalls(code)) {
+        // the constructor only binds them into its `mfa`, `oauth` and `passkey` objects
+        if (name === 'constructor' || emptied.includes(name)) continue;
+        expect(
+          [...reached].filter((r) => emptied.includes(r)),
+          `${name} reaches an emptied method`,
+        ).toEqual([]);
+      }
     },
   );
 
+  it('keeps every method the app calls, and what the profile lists passkeys with', () => {
+    expect([...AUTH_CLIENT_METHODS, '_listPasskeys'].filter((name) => unused.has(name))).toEqual([]);
+    expect(client).toMatch(/list: this\._listPasskeys\.bind\(this\)/);
+  });
+
   it('the client reaches the admin API for sign-out only', () => {
-    expect([...clientSource.matchAll(/this\.admin\.(\w+)/g)].map((m) => m[1])).toEqual(['signOut']);
-  });
-
-  type Reply = () => Promise<Response>;
-  const replies: Array<[string, Reply]> = [
-    ['done', async () => new Response(null, { status: 204 })],
-    ['refused', async () => Response.json({ code: 401, msg: 'invalid JWT' }, { status: 401 })],
-    ['failing', async () => new Response('down', { status: 503 })],
-    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ];
-
-  it.each(replies)('signs out as the library does when the service is %s', async (_what, reply) => {
-    // the library reports a lost connection on the console as well
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const outcome = async (
-      Api: typeof GoTrueAdminApi | typeof MemberSignOutApi,
-      scope: 'global' | 'local',
-    ) => {
-      const calls: Array<{ url: string; method?: string; headers: Record<string, string> }> = [];
-      const fetch = (async (url: string, init: RequestInit) => {
-        calls.push({ url, method: init.method, headers: Object.fromEntries(new Headers(init.headers)) });
-        return reply();
-      }) as unknown as typeof globalThis.fetch;
-      const api = new Api({ url: 'https://auth.test/auth/v1', headers: { apikey: 'key' }, fetch });
-      const result = await api.signOut('jwt-1', scope);
-      const error = result.error as { name?: string; status?: number; message?: string } | null;
-      return {
-        calls,
-        data: result.data,
-        error: error && { name: error.name, status: error.status, message: error.message },
-      };
-    };
-    for (const scope of ['global', 'local'] as const) {
-      const ours = await outcome(MemberSignOutApi, scope);
-      expect(ours).toEqual(await outcome(GoTrueAdminApi, scope));
-      expect(ours.calls[0]?.url).toBe(`https://auth.test/auth/v1/logout?scope=${scope}`);
-    }
-  });
-
-  it('refuses an unknown scope before asking the service', async () => {
-    let asked = false;
-    const api = new MemberSignOutApi({
-      fetch: (async () => {
-        asked = true;
-        return new Response(null, { status: 204 });
-      }) as unknown as typeof fetch,
-    });
-    await expect(api.signOut('jwt', 'everyone' as 'global')).rejects.toThrow(/scope/);
-    expect(asked).toBe(false);
+    expect([...client.matchAll(/this\.admin\.(\w+)/g)].map((m) => m[1])).toEqual(['signOut']);
   });
 });

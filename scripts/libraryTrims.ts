@@ -1,5 +1,4 @@
 // Build-time trims of library code the app never runs but a bundler cannot prove dead on its own.
-import { resolve } from 'node:path';
 import { type Plugin, parseAst } from 'vite';
 
 /** The router's production build: its one big module, where the components live. */
@@ -73,28 +72,97 @@ function isDisplayNameWrite(expression: Node): boolean {
 }
 
 /**
- * The auth client builds an admin API on construction, which needs a service key no member has; of it
- * the client only calls `signOut`. Its Ethereum sign-in helpers serve a sign-in the app does not offer.
+ * Methods of the auth client the app never calls, emptied in builds (a class keeps all its methods, used
+ * or not). The app's calls go through `AUTH_CLIENT_METHODS`; the constructor binds some of these into its
+ * `mfa`, `oauth` and `passkey` objects, which then throw if ever called.
  */
-export const AUTH_CLIENT_MODULE = /\/@supabase\/auth-js\/dist\/module\/GoTrueClient\.js$/;
-export const AUTH_STAND_INS: Record<string, string> = {
-  './GoTrueAdminApi': 'src/account/authStandIns/adminApi.ts',
-  './lib/web3/ethereum': 'src/account/authStandIns/ethereum.ts',
-};
+export const AUTH_CLIENT_UNUSED = [
+  // sign-in and sign-up methods the app does not offer
+  'signInWithWeb3',
+  'signInWithEthereum',
+  'signInWithSolana',
+  'signUp',
+  'signInWithOtp',
+  'verifyOtp',
+  'resend',
+  'signInWithSSO',
+  'signInWithIdToken',
+  'signInAnonymously',
+  'resetPasswordForEmail',
+  'unlinkIdentity',
+  'getUserIdentities',
+  'getClaims',
+  'fetchJwk',
+  // second factors
+  '_enroll',
+  '_challenge',
+  '_verify',
+  '_unenroll',
+  '_listFactors',
+  '_getAuthenticatorAssuranceLevel',
+  '_challengeAndVerify',
+  // the service acting as an OAuth server for other apps
+  '_approveAuthorization',
+  '_denyAuthorization',
+  '_getAuthorizationDetails',
+  '_listOAuthGrants',
+  '_revokeOAuthGrant',
+  // passkey renaming and removal (the profile lists them only)
+  '_updatePasskey',
+  '_deletePasskey',
+] as const;
 
-export function libraryTrims(root = process.cwd()): Plugin {
+/** The admin API needs a service key no member has; the client builds one and only signs out through it. */
+export const AUTH_ADMIN_KEPT = ['constructor', 'signOut'] as const;
+
+export const AUTH_CLIENT_MODULE = /\/@supabase\/auth-js\/dist\/module\/GoTrueClient\.js$/;
+export const AUTH_ADMIN_MODULE = /\/@supabase\/auth-js\/dist\/module\/GoTrueAdminApi\.js$/;
+
+/** Replaces the bodies of the top-level class's methods that `empty` names with a throw; the names emptied. */
+export function emptyMethods(
+  code: string,
+  empty: (name: string) => boolean,
+): { code: string; emptied: string[] } {
+  const program = parseAst(code) as unknown as { body: Node[] };
+  const declaration = program.body
+    .map((statement) =>
+      statement.type === 'ExportDefaultDeclaration' ? (statement.declaration as Node) : statement,
+    )
+    .find((statement) => statement.type === 'ClassDeclaration');
+  if (!declaration) return { code, emptied: [] };
+  const className = ((declaration.id as Node | null)?.name as string | undefined) ?? 'class';
+  const edits: Array<{ start: number; end: number; name: string }> = [];
+  for (const member of (declaration.body as { body: Node[] }).body) {
+    const key = member.key as Node;
+    if (member.type !== 'MethodDefinition' || member.computed || key.type !== 'Identifier') continue;
+    const name = key.name as string;
+    if (name === 'constructor' || !empty(name)) continue;
+    const body = (member.value as Node).body as Node;
+    edits.push({ start: body.start, end: body.end, name });
+  }
+  let out = code;
+  for (const edit of [...edits].sort((a, b) => b.start - a.start)) {
+    const text = `{ throw new Error(${JSON.stringify(`${className}.${edit.name} is left out of this build`)}); }`;
+    out = out.slice(0, edit.start) + text + out.slice(edit.end);
+  }
+  return { code: out, emptied: edits.map((edit) => edit.name) };
+}
+
+const unusedByClient = new Set<string>(AUTH_CLIENT_UNUSED);
+const keptOfAdmin = new Set<string>(AUTH_ADMIN_KEPT);
+
+export function libraryTrims(): Plugin {
   return {
     name: 'lanternrow-library-trims',
     apply: 'build',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (!importer || !AUTH_CLIENT_MODULE.test(importer)) return null;
-      const standIn = AUTH_STAND_INS[source];
-      return standIn ? resolve(root, standIn) : null;
-    },
     transform(code, id) {
-      if (!ROUTER_CHUNK.test(id)) return null;
-      return { code: trimRouter(code).code, map: null };
+      if (ROUTER_CHUNK.test(id)) return { code: trimRouter(code).code, map: null };
+      if (AUTH_CLIENT_MODULE.test(id))
+        return { code: emptyMethods(code, (n) => unusedByClient.has(n)).code, map: null };
+      if (AUTH_ADMIN_MODULE.test(id))
+        return { code: emptyMethods(code, (n) => !keptOfAdmin.has(n)).code, map: null };
+      return null;
     },
   };
 }
