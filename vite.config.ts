@@ -124,7 +124,7 @@ export default defineConfig(({ command, mode }) => ({
             {
               // the small controls the login screen shares with most screens
               name: 'controls',
-              test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/legalIds\.ts$/,
+              test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/(legalIds|icons|rise)\.tsx?$/,
             },
           ],
         },
