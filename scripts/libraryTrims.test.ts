@@ -47,6 +47,11 @@ describe('trimRouter', () => {
       'var B = class extends React3.Component { render() { return "}"; } };',
       'var B = /* @__PURE__ */ (() => class extends React3.Component { render() { return "}"; } })();',
     ],
+    [
+      "the framework's prefetch links",
+      'function PrefetchPageLinks({ page }) { return useFrameworkContext(page); }',
+      'function PrefetchPageLinks({ page }) { return null; }',
+    ],
   ])('marks %s as free of side effects', (_what, input, output) => {
     expect(trimRouter(input).code).toBe(output);
   });
@@ -58,6 +63,7 @@ describe('trimRouter', () => {
     ['a call of another object', 'var L = Other.forwardRef(f);'],
     ['a class of another base', 'var E = class extends Error {};'],
     ['a call that is not the whole value', 'var L = wrap(React.memo(f));'],
+    ['another function', 'function PrefetchLinks() { return links(); }'],
   ])('leaves %s alone', (_what, input) => {
     expect(trimRouter(input)).toEqual({ code: input, trims: 0 });
   });
@@ -87,11 +93,22 @@ describe('trimRouter', () => {
     const trimmed = chunks.map((file) => trimRouter(readFileSync(join(ROUTER_DIR, file), 'utf8')));
     // a router update that changes the shape of its code shows here, not as a silently larger start
     expect(trimmed.reduce((sum, t) => sum + t.trims, 0)).toBeGreaterThan(20);
+    expect(trimmed.some((t) => /function PrefetchPageLinks\([^)]*\) \{ return null; \}/.test(t.code))).toBe(
+      true,
+    );
     for (const t of trimmed) {
       expect(t.code).not.toMatch(/^\w+\.displayName = "/m);
       expect(() => parseAst(t.code)).not.toThrow();
     }
   });
+});
+
+it('the app never renders the framework router that prefetch links need', () => {
+  const sources = readdirSync('src', { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f));
+  const framework = sources.filter((f) =>
+    /HydratedRouter|react-router\/dom/.test(readFileSync(join('src', f), 'utf8')),
+  );
+  expect(framework).toEqual([]);
 });
 
 describe('emptyMethods', () => {

@@ -15,14 +15,26 @@ interface Node {
  * Lets unused router components go: `X.displayName = "…"` (a debugging name) and an unmarked
  * `forwardRef`/`memo`/`createContext` call or `class extends React.Component` each count as a side
  * effect, which keeps a component alive although nothing renders it (forms, scroll restoration, the
- * framework's error boundary and scripts).
+ * framework's error boundary and scripts). And a link's prefetching, which needs the framework's own router
+ * (`HydratedRouter`) and throws under the `BrowserRouter` this app renders, draws nothing instead.
  */
+export const ROUTER_FRAMEWORK_ONLY = ['PrefetchPageLinks'] as const;
+
 export function trimRouter(code: string): { code: string; trims: number } {
   const program = parseAst(code) as unknown as { body: Node[] };
   const edits: Array<{ start: number; end: number; text: string }> = [];
   for (const statement of program.body) {
     if (statement.type === 'ExpressionStatement' && isDisplayNameWrite(statement.expression as Node)) {
       edits.push({ start: statement.start, end: statement.end, text: '' });
+      continue;
+    }
+    const name = (statement.id as Node | null | undefined)?.name as string | undefined;
+    if (
+      statement.type === 'FunctionDeclaration' &&
+      (ROUTER_FRAMEWORK_ONLY as readonly string[]).includes(name ?? '')
+    ) {
+      const body = statement.body as Node;
+      edits.push({ start: body.start, end: body.end, text: '{ return null; }' });
       continue;
     }
     if (statement.type !== 'VariableDeclaration') continue;
