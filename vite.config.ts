@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildFonts } from './scripts/fonts.ts';
+import { libraryTrims } from './scripts/libraryTrims.ts';
 import { precompress } from './scripts/precompress.ts';
 import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy.ts';
 
@@ -58,6 +59,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     appFonts(),
+    libraryTrims(),
     release(loadEnv(mode, process.cwd(), 'VITE_'), !process.env.NATIVE_SHELL_BUILD),
   ],
   define: {
@@ -117,12 +119,12 @@ export default defineConfig(({ command, mode }) => ({
             {
               // what every start runs, in one file rather than a dozen small ones
               name: 'start',
-              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion)\.(tsx?|module\.css)$/,
+              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|gateRoutes|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion)\.(tsx?|module\.css)$/,
             },
             {
               // the small controls the login screen shares with most screens
               name: 'controls',
-              test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/legalIds\.ts$/,
+              test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/(legalIds|icons|rise)\.tsx?$/,
             },
           ],
         },

@@ -18,6 +18,7 @@ export interface SizeReport {
   screens: Array<{ key: string; file: string; bytes: number; exempt: boolean }>;
 }
 export const LOGIN_BUDGET: number;
+export const LOGIN_GOAL: number;
 export const SCREEN_BUDGET: number;
 export function staticClosure(manifest: Manifest, key: string, seen?: Set<string>): Set<string>;
 export function isExempt(key: string): boolean;
@@ -26,6 +27,11 @@ export function measure(
   gzipBytes: (file: string) => number,
   readText?: (file: string) => string,
 ): SizeReport;
-export function failures(report: SizeReport, loginBudget?: number, screenBudget?: number): string[];
+export function failures(
+  report: SizeReport,
+  loginBudget?: number,
+  screenBudget?: number,
+  loginGoal?: number,
+): string[];
 export function kb(bytes: number): string;
 export function render(report: SizeReport): string;

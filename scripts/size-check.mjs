@@ -5,6 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export const LOGIN_BUDGET = 135 * 1024;
+/** What the login screen's JavaScript is held to now; the budget is the outer limit. */
+export const LOGIN_GOAL = 118 * 1024;
 export const SCREEN_BUDGET = 40 * 1024;
 const LOGIN_SOURCE = 'src/account/LoginScreen.tsx';
 
@@ -14,6 +16,9 @@ const isJs = (file) => file.endsWith('.js');
 export const KEPT_OUT_OF_LOGIN = [
   { name: 'jsbarcode', key: /(^|\/)node_modules\/jsbarcode\//, text: null },
   { name: 'the card SDK loader', key: /^src\/wallet\/ecpaySdk\.ts$/, text: 'data-card-sdk-script' },
+  // the build's stand-in for it (scripts/libraryTrims.ts) has only the sign-out
+  { name: "the auth client's admin API", key: /\/GoTrueAdminApi\.js$/, text: '/admin/users' },
+  { name: 'the signed-in route table', key: /^src\/core\/routes\.tsx$/, text: '/draw/gacha/:poolId' },
 ];
 
 /** The manifest keys of a chunk and of everything it imports statically, transitively. */
@@ -55,10 +60,17 @@ export function measure(manifest, gzipBytes, readText = () => '') {
   return { login, screens };
 }
 
-export function failures(report, loginBudget = LOGIN_BUDGET, screenBudget = SCREEN_BUDGET) {
+export function failures(
+  report,
+  loginBudget = LOGIN_BUDGET,
+  screenBudget = SCREEN_BUDGET,
+  loginGoal = LOGIN_GOAL,
+) {
   const out = [];
   if (report.login.bytes > loginBudget)
     out.push(`login screen needs ${kb(report.login.bytes)} of JavaScript (budget ${kb(loginBudget)})`);
+  else if (report.login.bytes > loginGoal)
+    out.push(`login screen needs ${kb(report.login.bytes)} of JavaScript (goal ${kb(loginGoal)})`);
   for (const name of report.login.carries ?? []) out.push(`login screen carries ${name}`);
   for (const s of report.screens)
     if (!s.exempt && s.bytes > screenBudget)
@@ -88,6 +100,7 @@ export function render(report) {
     ...report.login.files.map((f) => [f.file, kb(f.bytes)]),
   ];
   loginRows.push(['total', `${kb(report.login.bytes)} / ${kb(LOGIN_BUDGET)}`]);
+  loginRows.push(['goal', kb(LOGIN_GOAL)]);
   const screenRows = [
     ['lazy chunk (gzip)', 'size', 'budget'],
     ...report.screens.map((s) => [s.key, kb(s.bytes), s.exempt ? 'exempt' : kb(SCREEN_BUDGET)]),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failures, type Manifest, measure, SCREEN_BUDGET } from './size-check.mjs';
+import { failures, LOGIN_BUDGET, LOGIN_GOAL, type Manifest, measure, SCREEN_BUDGET } from './size-check.mjs';
 
 // An entry that shares a vendor chunk with the login screen, a lazy screen with a dynamic-only import,
 // and the gallery.
@@ -71,6 +71,21 @@ describe('measure', () => {
     expect(broken[0]).toMatch(/^login screen/);
     expect(broken[1]).toMatch(/^src\/tips\/TipScreen\.tsx/);
   });
+
+  it.each([
+    ['at the goal', LOGIN_GOAL, []],
+    ['a byte over the goal', LOGIN_GOAL + 1, ['(goal 118.0 KB)']],
+    ['over the budget too, said once', LOGIN_BUDGET + 1, ['(budget 135.0 KB)']],
+  ])('holds the login screen to its goal: %s', (_, total, said) => {
+    // the other login files weigh 62 000 bytes; the shared vendor chunk makes up the rest
+    const sized = measure(manifest, (file) =>
+      file === 'assets/vendor.js' ? total - 62_000 : (sizes[file] ?? 0),
+    );
+    expect(sized.login.bytes).toBe(total);
+    const broken = failures(sized);
+    expect(broken).toHaveLength(said.length);
+    for (const [i, text] of said.entries()) expect(broken[i]).toContain(text);
+  });
 });
 
 describe('what the login screen must not carry', () => {
@@ -86,6 +101,18 @@ describe('what the login screen must not carry', () => {
       {},
       (file: string) => (file === 'assets/shared.js' ? 'x data-card-sdk-script y' : ''),
       ['the card SDK loader'],
+    ],
+    [
+      "the auth client's full admin API instead of the build's stand-in",
+      {},
+      (file: string) => (file === 'assets/vendor.js' ? 'fetch(this.url + "/admin/users")' : ''),
+      ["the auth client's admin API"],
+    ],
+    [
+      'the signed-in route table in the entry',
+      {},
+      (file: string) => (file === 'assets/index.js' ? 'path:"/draw/gacha/:poolId"' : ''),
+      ['the signed-in route table'],
     ],
     [
       'both only behind a lazy screen',

@@ -6,6 +6,7 @@ import { authPublishableKey, authServiceUrl } from '../core/config';
 import { platformServices } from '../platform/platform';
 import type { PlatformServices } from '../platform/services';
 import { linkErrorMessage, parseCallbackAddress } from './authCallback';
+import type { AUTH_CLIENT_METHODS } from './authClientMethods';
 
 export const AUTH_CALLBACK_URL = 'com.lanternrow.app://auth-callback';
 export const BIOMETRIC_SERVER_KEY = 'com.lanternrow.app.session';
@@ -51,22 +52,9 @@ export interface SessionCredential {
 }
 
 /** The part of the auth client the app uses; tests hand in a fake of this shape. */
-export type AuthClient = Pick<
-  GoTrueClient,
-  | 'getSession'
-  | 'getUser'
-  | 'signInWithOAuth'
-  | 'signInWithPassword'
-  | 'signInWithPasskey'
-  | 'registerPasskey'
-  | 'refreshSession'
-  | 'signOut'
-  | 'linkIdentity'
-  | 'updateUser'
-  | 'reauthenticate'
-  | 'exchangeCodeForSession'
-  | 'onAuthStateChange'
-> & { passkey: Pick<GoTrueClient['passkey'], 'list'> };
+export type AuthClient = Pick<GoTrueClient, (typeof AUTH_CLIENT_METHODS)[number]> & {
+  passkey: Pick<GoTrueClient['passkey'], 'list'>;
+};
 
 export interface AuthSessionDeps {
   createClient: (detectSessionInUrl: boolean) => AuthClient;

@@ -14,11 +14,11 @@ import { BootErrorView, LoadingView } from './BootViews';
 import bootStyles from './BootViews.module.css';
 import { accountKeyOf, type BootState, createBootSequence, needsAccountReset } from './boot';
 import { BrandProvider, useBrand } from './brand';
+import { GateRoutes, preloadableLazy, preloadHomeScreen } from './gateRoutes';
 import type { LegalRecord, Me } from './me';
 import { legalAccepted } from './me';
 import { setPreferenceAccount } from './preferences';
 import { resetAccountData } from './resetAccountData';
-import { GateRoutes, preloadableLazy, preloadHomeScreen, SignedInRoutes } from './routes';
 import { SplashGate } from './SplashGate';
 import { Scenery } from './shell/Scenery';
 import { useRunOnce } from './useRunOnce';
@@ -32,12 +32,13 @@ const login = preloadableLazy(() =>
 const consent = preloadableLazy(() =>
   import('../account/ConsentGate').then((m) => ({ default: m.ConsentGate })),
 );
-const frame = preloadableLazy(() =>
-  import('./shell/SignedInFrame').then((m) => ({ default: m.SignedInFrame })),
-);
+const signedIn = () => import('./signedIn');
+const frame = preloadableLazy(() => signedIn().then((m) => ({ default: m.SignedInFrame })));
+const routes = preloadableLazy(() => signedIn().then((m) => ({ default: m.SignedInRoutes })));
 const LoginScreen = login.Component;
 const ConsentGate = consent.Component;
 const SignedInFrame = frame.Component;
+const SignedInRoutes = routes.Component;
 const Gallery = __GALLERY__ ? lazy(() => import('../ui/gallery/Gallery')) : null;
 
 const bootDeps = {
@@ -99,6 +100,7 @@ function App() {
     // behind the consent gate too, so accepting opens the frame and home without a loading view
     if (!legalAccepted(state.me)) void consent.preload().catch(() => {});
     void frame.preload().catch(() => {});
+    void routes.preload().catch(() => {});
     preloadHomeScreen();
   }, [state]);
 

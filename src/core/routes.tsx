@@ -1,38 +1,13 @@
-// The route tables of each boot state; every screen but the first is loaded on demand.
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+// The signed-in route table, loaded with the signed-in frame; every screen is loaded on demand.
+import { type ComponentType, lazy } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { home, Lazy, LegalDocumentScreen } from './gateRoutes';
 import type { LegalRecord, Me } from './me';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 export interface ScreenProps {
   me: Me;
 }
-
-/**
- * A lazy component that, once its chunk is in, renders at once instead of suspending: a boundary that
- * shows its fallback keeps it for at least 300 ms, which right after the splash reads as a loading
- * state although everything is already here. `preload` fetches the chunk ahead.
- */
-// biome-ignore lint/suspicious/noExplicitAny: the same bound as React's own lazy
-export function preloadableLazy<T extends ComponentType<any>>(load: () => Promise<{ default: T }>) {
-  let loaded: { default: T } | null = null;
-  const preload = () =>
-    load().then((module) => {
-      loaded = module;
-      return module;
-    });
-  // a thenable that answers at once lets the lazy component resolve in the same render; a promise
-  // would answer only after the render had suspended
-  const now = (module: { default: T }) =>
-    // biome-ignore lint/suspicious/noThenProperty: a synchronous thenable is the point here
-    ({ then: (done: (m: typeof module) => void) => done(module) }) as unknown as Promise<typeof module>;
-  const Component = lazy(() => (loaded ? now(loaded) : preload()));
-  return { Component, preload };
-}
-
-const home = preloadableLazy(() => import('../content/HomeScreen'));
-/** The first screen after the splash; fetched while it shows. */
-export const preloadHomeScreen = () => void home.preload().catch(() => {});
 
 export interface SignedInHandlers {
   onChanged: (me: Me) => void;
@@ -68,15 +43,10 @@ const screens = {
   companion: lazy(() => import('../content/CompanionScreen')),
 } satisfies Record<string, ComponentType<ScreenProps>>;
 
-const LegalDocumentScreen = lazy(() => import('../account/LegalDocumentScreen'));
 const ProfileScreen = lazy(() => import('../account/ProfileScreen'));
 // test builds only; production builds carry no trace of it
 const CrashScreen = __GALLERY__ ? lazy(() => import('./CrashScreen')) : null;
 const TipEmbedPreview = __GALLERY__ ? lazy(() => import('../tips/TipEmbedPreview')) : null;
-
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
 
 export function SignedInRoutes({
   me,
@@ -124,18 +94,6 @@ export function SignedInRoutes({
 
 function ProfileRoute({ me, onChanged, onSignedOut }: ScreenProps & SignedInHandlers) {
   return <ProfileScreen me={me} onChanged={onChanged} onSignedOut={onSignedOut} />;
-}
-
-/** Signed out and consent gate: documents in a plain frame, the given screen everywhere else. */
-export function GateRoutes({ children }: { children: ReactNode }) {
-  return (
-    <Lazy>
-      <Routes>
-        <Route path="/legal/:doc" element={<LegalDocumentScreen />} />
-        <Route path="*" element={children} />
-      </Routes>
-    </Lazy>
-  );
 }
 
 export type { LegalRecord };
