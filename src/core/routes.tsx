@@ -3,7 +3,6 @@ import { type ComponentType, lazy } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { home, Lazy, LegalDocumentScreen } from './gateRoutes';
 import type { LegalRecord, Me } from './me';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 export interface ScreenProps {
   me: Me;
@@ -13,12 +12,6 @@ export interface SignedInHandlers {
   onChanged: (me: Me) => void;
   onSignedOut: () => void;
 }
-
-const placeholder = (feature: string): ComponentType<ScreenProps> =>
-  // biome-ignore lint/correctness/noComponentHookFactories: placeholders are made once, at module load
-  function Placeholder() {
-    return <PlaceholderScreen feature={feature} />;
-  };
 
 const screens = {
   home: home.Component,
