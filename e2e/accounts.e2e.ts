@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openSignedIn, seedSession, settled, snap, test } from './fixtures';
+import { pressAndReadPlace } from './scrollPlace';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
@@ -124,10 +125,12 @@ test.describe('where a screen change leaves the page', () => {
         await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
       await openSignedIn(page, sandbox);
       const all = page.getByRole('link', { name: '全部陪陪' });
+      // the sections rise one after another: a link still rising would be tapped from another place
+      await settled(page);
       await all.scrollIntoViewIfNeeded();
       const before = await scrollY(page);
       expect(before).toBeGreaterThan(200);
-      await all.tap();
+      expect(await pressAndReadPlace(all, 'tap')).toBe(before);
       await expect(page.getByRole('heading', { name: '全部陪陪', level: 1 })).toBeVisible();
       await expect(page.getByRole('list', { name: '陪陪列表' })).toBeVisible();
       expect(await scrollY(page)).toBe(0);

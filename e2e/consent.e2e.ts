@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openSignedIn, seedSession, settled, snap, test } from './fixtures';
+import { pressAndReadPlace, scrollY } from './scrollPlace';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主要功能' });
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '我已閱讀並同意' });
-const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
 
 test.describe('legal consent', () => {
-  // the return-to-place journey fails now and then under load (the page ends at 0): known, under study
-  test.describe.configure({ retries: 2 });
-
   test('a member who must consent reads a document, comes back to the same place, accepts and enters', async ({
     page,
     sandbox,
@@ -24,13 +21,15 @@ test.describe('legal consent', () => {
     await page.goto('/');
     await expect(consentBox(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('heading', { name: /先看一下\s*我們的約定。/ })).toBeVisible();
+    // the rows rise one after another: a title still rising would be pressed from another place
+    await settled(page);
 
     await page.getByRole('button', { name: '登出' }).scrollIntoViewIfNeeded();
     await expect(page.getByRole('button', { name: '同意並繼續' })).toBeDisabled();
     const before = await scrollY(page);
     expect(before).toBeGreaterThan(0);
 
-    await page.getByRole('link', { name: '《服務規範》' }).click();
+    expect(await pressAndReadPlace(page.getByRole('link', { name: '《服務規範》' }), 'click')).toBe(before);
     await expect(page).toHaveURL(/\/legal\/service$/);
     await expect(page.getByRole('heading', { level: 1 })).toContainText('服務規範');
     expect(await scrollY(page)).toBe(0);

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openSignedIn, type SandboxControl, settled, snap, test } from './fixtures';
+import { pressAndReadPlace } from './scrollPlace';
 
 test.use({ hasTouch: true });
 
@@ -62,7 +63,7 @@ test.describe('events tab', () => {
     await card(page, /長篇公告/).scrollIntoViewIfNeeded();
     const before = await page.evaluate(() => Math.round(window.scrollY));
     expect(before).toBeGreaterThan(100);
-    await card(page, /長篇公告/).tap();
+    expect(await pressAndReadPlace(card(page, /長篇公告/), 'tap')).toBe(before);
     await expect(page.getByRole('heading', { level: 1, name: /長篇公告/ })).toBeVisible();
     // a long article shows how far it has been read
     await expect(page.getByRole('progressbar', { name: '閱讀進度' })).toBeVisible();

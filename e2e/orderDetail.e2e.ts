@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openSignedIn, seedSession, settled, snap, test } from './fixtures';
-import { OrderChatControl } from './orderControl';
+import { finger, OrderChatControl } from './orderControl';
 import { ratings } from './orderDetailControl';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -203,6 +203,8 @@ test.describe('rating', () => {
       await expect(page.getByText('評分已送出，謝謝你！')).toBeVisible();
       if (stars >= 4) await expect(page.locator('canvas[data-confetti]')).toHaveCount(1);
       await expect(s).toHaveCount(0);
+      // one rating per order
+      await expect(page.getByRole('button', { name: '評分這一場' })).toHaveCount(0);
       const sent = (await sandbox.requests('/v1/brands/velora/orders/')).filter((r) => r.method === 'POST');
       expect(sent.map((r) => r.body)).toEqual([body]);
       const stored = await ratings(sandbox, 'A', 'velora');
@@ -227,6 +229,11 @@ test.describe('rating', () => {
     await snap(page, 'detail-rating-emberlane');
     await s.getByRole('button', { name: '送出評分' }).tap();
     await expect(page.getByText('評分已送出，謝謝你！')).toBeVisible();
+    await expect(s).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '評分這一場' })).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
+    await snap(page, 'detail-rated-emberlane');
     const stored = await ratings(sandbox, 'A', 'emberlane');
     expect(stored.ratings[0]).toMatchObject({ stars: 4, isPublic: true, displayMode: 'anonymous' });
   });
@@ -262,6 +269,23 @@ test.describe('rating', () => {
     expect(stored.ratings).toHaveLength(1);
     expect(stored.reviews).toHaveLength(1);
     expect(stored.reviews[0]).toMatchObject({ stars: 5, comment: '超會帶，下次再約', name: '匿名老闆' });
+
+    // refused as rated: neither the detail nor the card offers it again, and its old link opens no sheet
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '評分這一場' })).toHaveCount(0);
+    await page.goto(detail(FINISHED, '?rate=1'));
+    await expect(facts(page).getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await settled(page);
+    await snap(page, 'detail-rated');
+    await page.goto('/orders');
+    await page.getByText('已完成', { exact: true }).tap();
+    const card = page.getByRole('button', { name: /^英雄聯盟 教學/ });
+    await (await finger(page)).longPress(card);
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole('menuitem')).toHaveText([/查看訂單/, /複製訂單編號/]);
   });
 });
 

@@ -63,6 +63,8 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
+const SOCKET_IDLE_MS = 120_000;
+
 export async function startSandbox(opts: StartOptions): Promise<RunningSandbox> {
   const sandbox = createSandbox(opts);
   const host = opts.host ?? '127.0.0.1';
@@ -85,6 +87,11 @@ export async function startSandbox(opts: StartOptions): Promise<RunningSandbox> 
     );
     s.once('error', reject);
   });
+  // Node closes an idle kept-alive socket after 5 s; a client that reuses it in that instant gets ECONNRESET
+  // (a journey's control call after a few quiet seconds). Longer than any journey, so that never happens.
+  const http = server as { keepAliveTimeout?: number; headersTimeout?: number };
+  http.keepAliveTimeout = SOCKET_IDLE_MS;
+  http.headersTimeout = SOCKET_IDLE_MS + 1000;
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {

@@ -51,6 +51,8 @@ export const PREF_KEYS = {
   /** Favourites kept on the device before they moved to the server: only read once and removed. */
   favs: (brand: BrandKey) => `favs.${brand}`,
   favsMigrated: (brand: BrandKey) => `favs.${brand}.migrated`,
+  /** Order numbers this member has rated here (the server takes one rating per order), newest last. */
+  ratedOrders: (brand: BrandKey) => `orders.rated.${brand}`,
 } as const;
 
 /** Keys of the device rather than of a member: shared by every account on it. */

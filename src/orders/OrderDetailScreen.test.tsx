@@ -191,6 +191,65 @@ describe('the rating sheet', () => {
   });
 });
 
+describe('one rating per order', () => {
+  const rateOffer = () => screen.queryByRole('button', { name: '評分這一場' });
+
+  it('a sent rating takes the offer away while the sheet thanks, also on the next visit and its ?rate=1', async () => {
+    const posts = stubServer([base]);
+    const first = show(detail(ODD));
+    await screen.findByText(ODD);
+    fireEvent.click(rateOffer()!);
+    const dialog = within(sheet());
+    fireEvent.click(dialog.getByRole('radio', { name: '3 顆星' }));
+    fireEvent.click(dialog.getByRole('button', { name: '送出評分' }));
+    await flush();
+    expect(rateOffer()).toBeTruthy();
+    await posts[0]!.answer(200, { ok: true });
+    expect(rateOffer()).toBeNull();
+    expect(dialog.getByRole('button', { name: /謝謝你！/ })).toBeTruthy();
+    first.unmount();
+    clearResponseCache();
+
+    show(detail(ODD, '?rate=1'));
+    await screen.findByText(ODD);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rateOffer()).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refusal (409) says the order was rated already',
+      409,
+      { error: '這一場已經評分過了，謝謝你！' },
+      false,
+    ],
+    ['a server failure leaves the offer', 500, { error: '系統忙碌' }, true],
+  ])('%s', async (_, status, body, offered) => {
+    const posts = stubServer([base]);
+    show(detail(ODD, '?rate=1'));
+    await screen.findByText(ODD);
+    const dialog = within(sheet());
+    fireEvent.click(dialog.getByRole('radio', { name: '5 顆星' }));
+    fireEvent.click(dialog.getByRole('button', { name: '送出評分' }));
+    await flush();
+    await posts[0]!.answer(status, body);
+    expect(dialog.getByRole('alert').textContent).toBe(body.error);
+    expect(Boolean(rateOffer())).toBe(offered);
+  });
+
+  it.each([
+    ['another order rated', '["VL-rated-before"]'],
+    ['a record that is no list', '{"VL/2026#12%柚":true}'],
+    ['a record that is no JSON', 'VL/2026#12%柚'],
+  ])('with %s, this order is still offered', async (_, text) => {
+    localStorage.setItem('velora-app.pref.orders.rated.velora', text);
+    stubServer([base]);
+    show(detail(ODD));
+    await screen.findByText(ODD);
+    expect(rateOffer()).toBeTruthy();
+  });
+});
+
 describe('cancel', () => {
   const quoting: Order = {
     ...base,

@@ -18,6 +18,7 @@ import { orderCardName } from './OrderList';
 import { brandLinks, chatPath, type Order, orderDiscordLink, ordersPath, readOrders } from './order';
 import { NOT_FOUND, orderFacts, progressSteps, removalOffered, tipLink } from './orderDetail';
 import { RatingSheet, useRatingInput } from './RatingSheet';
+import { useRatedOrders } from './ratedOrders';
 
 /** One screen per order: the rating's input never carries over to another order. */
 export default function OrderDetailScreen({ me }: { me: Me }) {
@@ -30,7 +31,9 @@ function OrderDetailView({ me, orderNo }: { me: Me; orderNo: string }) {
   const [query] = useSearchParams();
   const orders = useCachedRead(ordersPath(brand), readOrders);
   const order = orders.data?.find((o) => o.orderNo === orderNo);
-  const [rating, setRating] = useState(query.get('rate') === '1');
+  const rated = useRatedOrders(brand);
+  // a rated order's old link to its rating opens the plain detail
+  const [rating, setRating] = useState(query.get('rate') === '1' && !rated.has(orderNo));
   const input = useRatingInput();
 
   let card: React.ReactNode;
@@ -139,6 +142,8 @@ function OrderActions({ me, brand, order, rating, onRate, closeRating, input }: 
   const removal = removalOffered(order);
   const tip = tipLink(order, tipsAvailable);
   const rateOffered = order.stage === 'finished' && !order.channelClosed;
+  // the open sheet stays for its thanks after the rating is kept; only the offer goes
+  const rated = useRatedOrders(brand).has(order.orderNo);
 
   return (
     <>
@@ -154,7 +159,7 @@ function OrderActions({ me, brand, order, rating, onRate, closeRating, input }: 
             到 Discord 繼續
           </button>
         )}
-        {rateOffered && (
+        {rateOffered && !rated && (
           <Button block variant="ghost" onClick={onRate}>
             評分這一場
           </Button>

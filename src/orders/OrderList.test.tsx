@@ -99,3 +99,20 @@ describe('deleting from the list', () => {
     expect(screen.getByText('現在沒有進行中的訂單。')).toBeTruthy();
   });
 });
+
+describe('a finished order already rated', () => {
+  afterEach(() => localStorage.clear());
+
+  it('swipes to its number while another finished one still offers 評分', () => {
+    localStorage.setItem('velora-app.pref.orders.rated.velora', JSON.stringify(['VL-rated']));
+    const finished = { stage: 'finished', stageLabel: '已完成', active: false, deletable: false } as const;
+    show([order('VL-rated', { ...finished, game: '原神' }), order('VL-open', finished)]);
+    const swipes = (name: RegExp) =>
+      within(screen.getByRole('button', { name }).closest('li')!)
+        .queryAllByRole('button', { hidden: true })
+        .map((b) => b.textContent)
+        .filter((t) => t === '評分' || t === '複製編號');
+    expect(swipes(/^原神/)).toEqual(['複製編號']);
+    expect(swipes(/^特戰英豪/)).toEqual(['評分']);
+  });
+});

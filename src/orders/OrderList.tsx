@@ -29,6 +29,7 @@ import {
   orderPath,
   swipeKinds,
 } from './order';
+import { useRatedOrders } from './ratedOrders';
 import { useNow } from './useNow';
 
 export const orderCardName = (orderNo: string) => transitionName('order-card', orderNo);
@@ -126,6 +127,7 @@ export function OrderList({ brand, orders, emptyText, links, label }: OrderListP
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [menu, setMenu] = useState<{ point: Point; order: Order } | null>(null);
   const [deleting, setDeleting] = useState<Order | null>(null);
+  const rated = useRatedOrders(brand);
   const shown = orders.filter((o) => !deleted.has(o.orderNo));
 
   const copy = async (order: Order) => {
@@ -144,7 +146,7 @@ export function OrderList({ brand, orders, emptyText, links, label }: OrderListP
     );
 
   const menuItems = (order: Order): ContextMenuItem[] => {
-    const can = orderActions(order, links, Date.now());
+    const can = orderActions(order, links, Date.now(), rated);
     const items: ContextMenuItem[] = [{ label: '查看訂單', icon: <ViewIcon />, run: () => view(order) }];
     if (can.copy) items.push({ label: '複製訂單編號', icon: <CopyIcon />, run: () => void copy(order) });
     if (can.chat && order.channelId) {
@@ -167,7 +169,7 @@ export function OrderList({ brand, orders, emptyText, links, label }: OrderListP
   };
 
   const swipeOf = (order: Order): SwipeAction[] => {
-    const can = orderActions(order, links, Date.now());
+    const can = orderActions(order, links, Date.now(), rated);
     return swipeKinds(order, can).map((kind): SwipeAction => {
       switch (kind) {
         case 'discord':

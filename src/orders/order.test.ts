@@ -126,6 +126,15 @@ describe('what a member may do with an order', () => {
     const o = order(more);
     expect(swipeKinds(o, orderActions(o, links, NOW))).toEqual(kinds);
   });
+
+  it('takes no second rating: a rated order swipes to its number, another finished one still rates', () => {
+    const rated = order({ stage: 'finished', active: false });
+    const other = order({ stage: 'finished', active: false, orderNo: 'VL-other' });
+    const done = new Set([rated.orderNo]);
+    expect(orderActions(rated, links, NOW, done).rate).toBe(false);
+    expect(swipeKinds(rated, orderActions(rated, links, NOW, done))).toEqual(['copy']);
+    expect(orderActions(other, links, NOW, done).rate).toBe(true);
+  });
 });
 
 describe('the list', () => {

@@ -127,6 +127,8 @@ export function dispatchCountdown(deadline: string | undefined, now: number): Di
   };
 }
 
+const NONE_RATED: ReadonlySet<string> = new Set();
+
 export interface OrderActions {
   view: true;
   copy: boolean;
@@ -137,14 +139,20 @@ export interface OrderActions {
   extend: boolean;
 }
 
-export function orderActions(order: Order, brand: BrandLinks, now: number): OrderActions {
+/** `rated`: the orders this member has already rated, which take no second rating. */
+export function orderActions(
+  order: Order,
+  brand: BrandLinks,
+  now: number,
+  rated: ReadonlySet<string> = NONE_RATED,
+): OrderActions {
   const countdown = dispatchCountdown(order.dispatchDeadline, now);
   return {
     view: true,
     copy: order.hasOrderNo,
     chat: brand.chatEnabled && order.active && Boolean(order.channelId),
     discord: order.active ? orderDiscordLink(order, brand) : null,
-    rate: order.stage === 'finished' && !order.channelClosed,
+    rate: order.stage === 'finished' && !order.channelClosed && !rated.has(order.orderNo),
     delete: order.deletable && order.active && !order.channelClosed,
     extend: countdown !== null && !countdown.expired && !order.dispatchExtended && order.canExtendDispatch,
   };

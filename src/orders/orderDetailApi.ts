@@ -1,11 +1,12 @@
 // The detail's two writes: cancel (then the orders and the dashboard reload whatever came back) and rating.
 
-import { apiRequest } from '../core/apiClient';
+import { ApiError, apiRequest } from '../core/apiClient';
 import type { BrandKey } from '../core/brand';
 import { dashboardPath } from '../core/dashboard';
 import { invalidateCache } from '../core/responseCache';
 import { ordersPath } from './order';
 import type { RatingBody } from './orderDetail';
+import { rememberRated } from './ratedOrders';
 
 const orderCall = (brand: BrandKey, orderNo: string, action: string) =>
   `${ordersPath(brand)}/${encodeURIComponent(orderNo)}/${action}`;
@@ -19,7 +20,14 @@ export async function cancelOrder(brand: BrandKey, orderNo: string): Promise<voi
   }
 }
 
+/** A 409 is the server refusing a second rating (a first one whose reply was lost counts too). */
 export async function rateOrder(brand: BrandKey, orderNo: string, body: RatingBody): Promise<void> {
-  await apiRequest(orderCall(brand, orderNo, 'rating'), { method: 'POST', body: JSON.stringify(body) });
+  try {
+    await apiRequest(orderCall(brand, orderNo, 'rating'), { method: 'POST', body: JSON.stringify(body) });
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.status === 409) rememberRated(brand, orderNo);
+    throw failure;
+  }
+  rememberRated(brand, orderNo);
   invalidateCache(ordersPath(brand));
 }
