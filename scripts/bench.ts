@@ -323,8 +323,7 @@ async function strip(browser: import('playwright-core').Browser, session: Sessio
 
 /**
  * The strip's cost as work rather than time, which a busy machine does not inflate: the main thread's
- * CPU time (CDP `ThreadTime`), its style and layout passes and the strip's scroll events, per 10 s,
- * with nothing else asking for frames.
+ * style and layout passes and the strip's scroll events, per 10 s, with nothing else asking for frames.
  */
 async function stripWork(browser: import('playwright-core').Browser, session: Session) {
   const { context, page, cdp } = await openHome(browser, session, 4);
@@ -342,7 +341,7 @@ async function stripWork(browser: import('playwright-core').Browser, session: Se
     const scrolls = await page.evaluate(
       () => (window as unknown as { __stripScrolls: number }).__stripScrolls,
     );
-    return { cpu: get('ThreadTime'), styles: get('RecalcStyleCount'), layouts: get('LayoutCount'), scrolls };
+    return { styles: get('RecalcStyleCount'), layouts: get('LayoutCount'), scrolls };
   };
   type Work = Awaited<ReturnType<typeof read>>;
   const runs = { on: [] as Work[], off: [] as Work[] };
@@ -354,7 +353,6 @@ async function stripWork(browser: import('playwright-core').Browser, session: Se
     const after = await read();
     const per10s = 10 / ((Date.now() - started) / 1000);
     runs[where].push({
-      cpu: (after.cpu - before.cpu) * per10s,
       styles: (after.styles - before.styles) * per10s,
       layouts: (after.layouts - before.layouts) * per10s,
       scrolls: (after.scrolls - before.scrolls) * per10s,
@@ -363,7 +361,6 @@ async function stripWork(browser: import('playwright-core').Browser, session: Se
   await context.close();
   const mean = (list: Work[], key: keyof Work) => list.reduce((sum, r) => sum + r[key], 0) / list.length;
   const sum = (list: Work[]) => ({
-    cpuMs: mean(list, 'cpu') * 1000,
     styles: Math.round(mean(list, 'styles')),
     layouts: Math.round(mean(list, 'layouts')),
     scrolls: Math.round(mean(list, 'scrolls')),
@@ -511,7 +508,7 @@ async function main() {
       ] as const)
         line(
           `strip work ${where}, 4× CPU, per 10 s (2 runs)`,
-          `main thread CPU ${ms(w.cpuMs)}, ${w.styles} style / ${w.layouts} layout passes, ${w.scrolls} strip scrolls`,
+          `${w.styles} style / ${w.layouts} layout passes, ${w.scrolls} strip scroll events`,
         );
     }
     if (wants('heap')) {
