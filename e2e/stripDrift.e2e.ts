@@ -108,6 +108,16 @@ for (const brand of ['velora', 'emberlane'] as const) {
     expect(resumed.at - lift).toBeGreaterThanOrEqual(1990);
     expect(Math.abs(resumed.from - left)).toBeLessThan(1);
 
+    // off screen it holds still where it was, and drifts on when it comes back
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(() => row.evaluate((el) => el.getBoundingClientRect().top >= innerHeight)).toBe(true);
+    await expect.poll(() => sliding(row)).toBe(false);
+    const away = await shownOffset(row);
+    await row.scrollIntoViewIfNeeded();
+    await expect.poll(() => sliding(row)).toBe(true);
+    expect(Math.abs(seen.slides.length - (await watched(page)).slides.length)).toBe(1);
+    expect(Math.abs((await watched(page)).slides.at(-1)!.from - away)).toBeLessThan(1);
+
     // a tap on a drifting card opens that companion; a finger, since a moving card never holds still
     // for the test runner's own tap
     const whole = await row.evaluate((el) =>
