@@ -1,6 +1,7 @@
 // The home's and the favourites' touch gestures under a real finger, as the browser hands them over.
 import { finger } from './finger';
 import { expect, openSignedIn, snap, test } from './fixtures';
+import { shownOffset } from './stripControl';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
@@ -12,11 +13,11 @@ test('a finger that pans the strip and rests holds it still, and the drift waits
   const row = page.getByTestId('companion-strip');
   await row.scrollIntoViewIfNeeded();
   await expect(row).toHaveAttribute('data-drifting', '');
-  const scroll = () => row.evaluate((el) => el.scrollLeft);
+  const scroll = () => shownOffset(row);
   const box = await row.boundingBox();
   if (!box) throw new Error('not on screen');
   const y = box.y + box.height / 2;
-  // the drift's clock from here on is the test's: frames only run when told
+  // the drift's clock from here on is the test's: its resume waits only run when told
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 100);
   const f = await finger(page);
@@ -33,7 +34,8 @@ test('a finger that pans the strip and rests holds it still, and the drift waits
   await page.clock.runFor(1800);
   expect(await scroll()).toBe(lifted);
   await page.clock.runFor(1000);
-  expect(await scroll()).toBeGreaterThan(lifted + 3);
+  // the slide itself runs on the compositor's own time
+  await expect.poll(scroll).toBeGreaterThan(lifted + 3);
 });
 
 test('a long press on a favourite opens its menu, which the lifting finger neither closes nor runs', async ({

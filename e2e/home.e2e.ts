@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
+import { shownOffset } from './stripControl';
 
 const wallet = (page: Page) => page.getByRole('region', { name: '錢包與 VIP' });
 const strip = (page: Page) => page.getByTestId('companion-strip');
@@ -116,7 +117,7 @@ test.describe('home', () => {
       await expect(row).toHaveAttribute('data-drifting', '');
       // 12 cards and their 12 twins while drifting
       await expect(row.locator('[data-strip-card]')).toHaveCount(24);
-      const scroll = () => row.evaluate((el) => el.scrollLeft);
+      const scroll = () => shownOffset(row);
       const before = await scroll();
       await page.waitForTimeout(1200);
       const after = await scroll();
@@ -197,8 +198,9 @@ test.describe('home', () => {
       const row = strip(page);
       await row.scrollIntoViewIfNeeded();
       await expect(row.locator('[data-strip-card]')).toHaveCount(24);
-      // bring the second copy of the first card into view
+      // bring the second copy of the first card into view, as a wheel turn would: the drift lets go first
       await row.evaluate((el: HTMLElement) => {
+        el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
         const twin = el.querySelector<HTMLElement>('[data-copy="1"]')!;
         el.scrollLeft = twin.offsetLeft - el.offsetLeft - 16;
       });
@@ -209,10 +211,11 @@ test.describe('home', () => {
       await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
       await page.getByRole('button', { name: '‹ 返回' }).click();
       await expect(row).toHaveAttribute('data-drifting', '');
-      const { back, loop } = await row.evaluate((el) => {
+      const loop = await row.evaluate((el) => {
         const cards = el.querySelectorAll<HTMLElement>('[data-strip-card]');
-        return { back: el.scrollLeft, loop: cards[12]!.offsetLeft - cards[0]!.offsetLeft };
+        return cards[12]!.offsetLeft - cards[0]!.offsetLeft;
       });
+      const back = await shownOffset(row);
       // the same place in the loop; it may already have drifted on a little
       const moved = (((back - left) % loop) + loop) % loop;
       expect(moved < 40 || moved > loop - 2).toBe(true);

@@ -321,6 +321,53 @@ async function strip(browser: import('playwright-core').Browser, session: Sessio
   return { on: mean(runs.on), off: mean(runs.off), drifting, placed };
 }
 
+/**
+ * The strip's cost as work rather than time, which a busy machine does not inflate: the main thread's
+ * style and layout passes and the strip's scroll events, per 10 s, with nothing else asking for frames.
+ */
+async function stripWork(browser: import('playwright-core').Browser, session: Session) {
+  const { context, page, cdp } = await openHome(browser, session, 4);
+  await cdp.send('Performance.enable');
+  await page.evaluate(() => {
+    const w = window as unknown as { __stripScrolls: number };
+    w.__stripScrolls = 0;
+    document
+      .querySelector('[data-testid="companion-strip"]')
+      ?.addEventListener('scroll', () => (w.__stripScrolls += 1), { passive: true });
+  });
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    const scrolls = await page.evaluate(
+      () => (window as unknown as { __stripScrolls: number }).__stripScrolls,
+    );
+    return { styles: get('RecalcStyleCount'), layouts: get('LayoutCount'), scrolls };
+  };
+  type Work = Awaited<ReturnType<typeof read>>;
+  const runs = { on: [] as Work[], off: [] as Work[] };
+  for (const where of ['on', 'off', 'on', 'off'] as const) {
+    await placeStrip(page, where === 'on');
+    const before = await read();
+    const started = Date.now();
+    await page.waitForTimeout(10_000);
+    const after = await read();
+    const per10s = 10 / ((Date.now() - started) / 1000);
+    runs[where].push({
+      styles: (after.styles - before.styles) * per10s,
+      layouts: (after.layouts - before.layouts) * per10s,
+      scrolls: (after.scrolls - before.scrolls) * per10s,
+    });
+  }
+  await context.close();
+  const mean = (list: Work[], key: keyof Work) => list.reduce((sum, r) => sum + r[key], 0) / list.length;
+  const sum = (list: Work[]) => ({
+    styles: Math.round(mean(list, 'styles')),
+    layouts: Math.round(mean(list, 'layouts')),
+    scrolls: Math.round(mean(list, 'scrolls')),
+  });
+  return { on: sum(runs.on), off: sum(runs.off) };
+}
+
 async function heap(browser: import('playwright-core').Browser, session: Session) {
   const { context, page, cdp } = await openHome(browser, session, 1);
   const names = await headings(page);
@@ -452,6 +499,17 @@ async function main() {
         'strip off screen, 4× CPU, per 10 s (2 runs)',
         `main thread ${(off.busy * 100).toFixed(0)} % busy, ${off.missed} dropped frames (${off.frames} drawn)`,
       );
+    }
+    if (wants('strip-work')) {
+      const { on, off } = await stripWork(browser, session);
+      for (const [where, w] of [
+        ['on screen', on],
+        ['off screen', off],
+      ] as const)
+        line(
+          `strip work ${where}, 4× CPU, per 10 s (2 runs)`,
+          `${w.styles} style / ${w.layouts} layout passes, ${w.scrolls} strip scroll events`,
+        );
     }
     if (wants('heap')) {
       const { start, end } = await heap(browser, session);

@@ -31,8 +31,62 @@ const strip = (companions: Companion[]) => (
   </MemoryRouter>
 );
 
+/**
+ * A transform animation as the compositor would run it, on the test's clock: the track shows the
+ * keyframes' slide at `currentTime` into the pass.
+ */
+class FakeSlide {
+  static all: FakeSlide[] = [];
+  private startedAt = performance.now();
+  cancelled = false;
+  readonly finished = new Promise<never>(() => {});
+  constructor(
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {
+    FakeSlide.all.push(this);
+  }
+  get currentTime(): number | null {
+    return this.cancelled ? null : performance.now() - this.startedAt;
+  }
+  set currentTime(time: number) {
+    this.startedAt = performance.now() - time;
+  }
+  cancel() {
+    this.cancelled = true;
+  }
+  /** How far left the track is drawn now. */
+  slide(): number {
+    const time = this.currentTime;
+    if (time === null) return 0;
+    const end = String(this.keyframes.at(-1)?.transform);
+    const width = -Number.parseFloat(end.replace('translate3d(', ''));
+    const duration = Number(this.options.duration);
+    return ((time % duration) / duration) * width;
+  }
+}
+
+const running = () => FakeSlide.all.filter((a) => !a.cancelled);
+/** Where the member sees the cards: the scroll offset plus the slide of any running animation. */
+const shown = (row: HTMLElement) => row.scrollLeft + (running()[0]?.slide() ?? 0);
+
+type Driver = 'compositor' | 'frames';
+
+function useDriver(driver: Driver) {
+  if (driver === 'compositor') {
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(
+      (keyframes, options) =>
+        new FakeSlide(keyframes as Keyframe[], options as KeyframeAnimationOptions) as unknown as Animation,
+    );
+  } else {
+    // an engine without Web Animations
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: undefined });
+  }
+}
+
 // a phone 390 px wide showing cards of 100 px with 10 px gaps: twelve of them overflow and drift
 beforeEach(() => {
+  FakeSlide.all = [];
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
   });
@@ -55,11 +109,14 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  delete (HTMLElement.prototype as { animate?: unknown }).animate;
 });
 
 const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
-describe('CompanionStrip drift', () => {
+describe.each<Driver>(['compositor', 'frames'])('CompanionStrip drift (%s)', (driver) => {
+  beforeEach(() => useDriver(driver));
+
   it.each([
     ['drawn with the roster at once', false],
     ['drawn once a roster that was empty fills', true],
@@ -72,55 +129,179 @@ describe('CompanionStrip drift', () => {
     const row = screen.getByTestId('companion-strip');
     await frames(500);
     expect(row.hasAttribute('data-drifting')).toBe(true);
-    expect(row.scrollLeft).toBeGreaterThan(0);
+    expect(shown(row)).toBeGreaterThan(0);
 
     fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1 });
-    const held = row.scrollLeft;
+    const held = shown(row);
     await frames(1000);
-    expect(row.scrollLeft).toBe(held);
+    expect(shown(row)).toBe(held);
 
     fireEvent.pointerUp(window, { pointerType: 'touch', pointerId: 1 });
     await frames(1900);
-    expect(row.scrollLeft).toBe(held);
+    expect(shown(row)).toBe(held);
     await frames(300);
-    expect(row.scrollLeft).toBeGreaterThan(held);
+    expect(shown(row)).toBeGreaterThan(held);
   });
 });
 
-describe('CompanionStrip drift under a panning finger', () => {
-  it.each([
-    ['a touch', 'touch', true],
-    ['a pen', 'pen', false],
-  ])(
-    'after the pointer cancel that starts a pan, %s still holds the strip: %s',
-    async (_, pointerType, holds) => {
+describe.each<Driver>(['compositor', 'frames'])(
+  'CompanionStrip drift under a panning finger (%s)',
+  (driver) => {
+    beforeEach(() => useDriver(driver));
+
+    it.each([
+      ['a touch', 'touch', true],
+      ['a pen', 'pen', false],
+    ])(
+      'after the pointer cancel that starts a pan, %s still holds the strip: %s',
+      async (_, pointerType, holds) => {
+        render(strip(roster));
+        const row = screen.getByTestId('companion-strip');
+        await frames(500);
+        fireEvent.pointerDown(row, { pointerType, pointerId: 1 });
+        fireEvent.pointerCancel(window, { pointerType, pointerId: 1 });
+        const held = shown(row);
+        await frames(3000);
+        expect(shown(row) === held).toBe(holds);
+      },
+    );
+
+    it('a touch held through its pan lets go when the last finger lifts, then waits 2000 ms', async () => {
       render(strip(roster));
       const row = screen.getByTestId('companion-strip');
       await frames(500);
-      fireEvent.pointerDown(row, { pointerType, pointerId: 1 });
-      fireEvent.pointerCancel(window, { pointerType, pointerId: 1 });
-      const held = row.scrollLeft;
+      fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1 });
+      fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 2 });
+      fireEvent.pointerCancel(window, { pointerType: 'touch', pointerId: 1 });
+      fireEvent.pointerCancel(window, { pointerType: 'touch', pointerId: 2 });
+      const held = shown(row);
+      fireEvent.touchEnd(window, { touches: [{ identifier: 2 }] });
       await frames(3000);
-      expect(row.scrollLeft === held).toBe(holds);
-    },
-  );
+      expect(shown(row)).toBe(held);
+      fireEvent.touchEnd(window, { touches: [] });
+      await frames(1900);
+      expect(shown(row)).toBe(held);
+      await frames(300);
+      expect(shown(row)).toBeGreaterThan(held);
+    });
+  },
+);
 
-  it('a touch held through its pan lets go when the last finger lifts, then waits 2000 ms', async () => {
+describe('CompanionStrip drift on the compositor', () => {
+  beforeEach(() => useDriver('compositor'));
+
+  /** Counts the strip's scroll writes from here on. */
+  function watchScrollWrites(row: HTMLElement) {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollLeft')!;
+    const writes: number[] = [];
+    Object.defineProperty(row, 'scrollLeft', {
+      configurable: true,
+      get: () => own.get!.call(row),
+      set: (value: number) => {
+        writes.push(value);
+        own.set!.call(row, value);
+      },
+    });
+    return writes;
+  }
+
+  it('slides the track at 24 px a second around the whole loop without writing the scroll offset', async () => {
     render(strip(roster));
     const row = screen.getByTestId('companion-strip');
-    await frames(500);
+    await frames(100);
+    const writes = watchScrollWrites(row);
+    const start = shown(row);
+    await frames(10_000);
+    expect(shown(row) - start).toBeCloseTo(240, 6);
+    expect(writes).toEqual([]);
+    // the loop is one copy wide: 12 cards of 110 px; at its end the track shows the start again
+    const [slide] = running();
+    expect(slide?.slide()).toBeCloseTo(start + 240, 6);
+    await frames(1320_000 / 24);
+    expect(shown(row)).toBeCloseTo(start + 240, 6);
+    expect(running()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a finger lands',
+      (row: HTMLElement) => fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1 }),
+    ],
+    ['a pen lands', (row: HTMLElement) => fireEvent.pointerDown(row, { pointerType: 'pen', pointerId: 1 })],
+    ['a mouse comes over it', (row: HTMLElement) => fireEvent.pointerEnter(row, { pointerType: 'mouse' })],
+    ['a card takes the focus', (row: HTMLElement) => fireEvent.focusIn(row.querySelector('button')!)],
+    ['a wheel turns over it', (row: HTMLElement) => fireEvent.wheel(row)],
+  ])('when %s the slide stops and the scroll takes its place in the same task', async (_, act) => {
+    render(strip(roster));
+    const row = screen.getByTestId('companion-strip');
+    await frames(2500);
+    const before = shown(row);
+    expect(row.scrollLeft).toBe(0);
+    act(row);
+    expect(running()).toHaveLength(0);
+    expect(row.scrollLeft).toBeCloseTo(before, 6);
+  });
+
+  it('a wheel the browser already applied adds to where the slide showed the cards', async () => {
+    render(strip(roster));
+    const row = screen.getByTestId('companion-strip');
+    await frames(2500);
+    const slid = shown(row);
+    row.scrollLeft = 30;
+    fireEvent.wheel(row);
+    expect(row.scrollLeft).toBeCloseTo(slid + 30, 6);
+  });
+
+  it('after the member scrolls and lifts, it slides on from where they left it, 2000 ms after the last move', async () => {
+    render(strip(roster));
+    const row = screen.getByTestId('companion-strip');
+    await frames(1000);
     fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1 });
-    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 2 });
-    fireEvent.pointerCancel(window, { pointerType: 'touch', pointerId: 1 });
-    fireEvent.pointerCancel(window, { pointerType: 'touch', pointerId: 2 });
-    const held = row.scrollLeft;
-    fireEvent.touchEnd(window, { touches: [{ identifier: 2 }] });
-    await frames(3000);
-    expect(row.scrollLeft).toBe(held);
+    row.scrollLeft = 700;
+    fireEvent.scroll(row);
     fireEvent.touchEnd(window, { touches: [] });
+    // the strip coasts on after the lift: every move waits again
+    await frames(1500);
+    row.scrollLeft = 760;
+    fireEvent.scroll(row);
     await frames(1900);
-    expect(row.scrollLeft).toBe(held);
-    await frames(300);
-    expect(row.scrollLeft).toBeGreaterThan(held);
+    expect(running()).toHaveLength(0);
+    expect(row.scrollLeft).toBe(760);
+    await frames(100);
+    expect(running()).toHaveLength(1);
+    expect(row.scrollLeft).toBe(0);
+    expect(shown(row)).toBeCloseTo(760, 6);
+    await frames(1000);
+    expect(shown(row)).toBeCloseTo(784, 6);
+  });
+
+  it('a hidden app holds the strip where it was and slides on when it shows again', async () => {
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    render(strip(roster));
+    const row = screen.getByTestId('companion-strip');
+    await frames(1000);
+    expect(running()).toHaveLength(0);
+    state.mockReturnValue('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await frames(1000);
+    const at = shown(row);
+    expect(at).toBeCloseTo(24, 6);
+    state.mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(running()).toHaveLength(0);
+    expect(row.scrollLeft).toBeCloseTo(at, 6);
+    await frames(5000);
+    expect(row.scrollLeft).toBeCloseTo(at, 6);
+  });
+
+  it('opening a card remembers where the slide showed the strip', async () => {
+    const { peekStripMemory, takeStripMemory } = await import('./stripDrift');
+    render(strip(roster));
+    const row = screen.getByTestId('companion-strip');
+    await frames(5000);
+    const at = shown(row);
+    fireEvent.click(screen.getByRole('button', { name: '陪陪3，可接單。長按有更多選項' }));
+    expect(peekStripMemory()).toMatchObject({ looping: true, id: roster[3]?.id, copy: 0 });
+    expect(takeStripMemory()?.scroll).toBeCloseTo(at, 6);
   });
 });

@@ -129,15 +129,16 @@ export function CompanionStrip({ companions, favorites }: CompanionStripProps) {
 /** Mounted only with cards, so the drift binds its listeners and observers to the row it moves. */
 function StripRow({ companions, favorites }: CompanionStripProps) {
   const navigate = useNavigate();
-  const scroller = useRef<HTMLUListElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const track = useRef<HTMLUListElement | null>(null);
   // read once: which copy of which card came back from its page
   const [memory] = useState<StripMemory | null>(() => peekStripMemory());
-  const drift = useStripDrift(scroller, companions.length, memory);
+  const drift = useStripDrift(scroller, track, companions.length, memory);
   const [menu, setMenu] = useState<{ point: Point; companion: Companion } | null>(null);
 
   const open = (companion: Companion, copy: 0 | 1, card: HTMLElement | null, name: HTMLElement | null) => {
     rememberStrip({
-      scroll: scroller.current?.scrollLeft ?? 0,
+      scroll: drift.position(),
       looping: drift.drifts,
       id: companion.id,
       copy,
@@ -157,31 +158,32 @@ function StripRow({ companions, favorites }: CompanionStripProps) {
 
   return (
     <>
-      <ul
+      <div
         ref={scroller}
         className={styles.strip}
-        aria-label="推薦陪陪"
         data-drifting={drift.drifts ? '' : undefined}
         data-testid="companion-strip"
       >
-        {copies.flatMap((copy) =>
-          companions.map((companion) => (
-            <StripCard
-              key={`${copy}-${companion.id}`}
-              companion={companion}
-              copy={copy}
-              target={targetCopy(companion.id) === copy}
-              liked={favorites.has(companion.id)}
-              onToggle={() => favorites.toggle(companion.id)}
-              onOpen={(card, name) => open(companion, copy, card, name)}
-              onMenu={(point) => {
-                drift.setMenuOpen(true);
-                setMenu({ point, companion });
-              }}
-            />
-          )),
-        )}
-      </ul>
+        <ul ref={track} className={styles.track} aria-label="推薦陪陪">
+          {copies.flatMap((copy) =>
+            companions.map((companion) => (
+              <StripCard
+                key={`${copy}-${companion.id}`}
+                companion={companion}
+                copy={copy}
+                target={targetCopy(companion.id) === copy}
+                liked={favorites.has(companion.id)}
+                onToggle={() => favorites.toggle(companion.id)}
+                onOpen={(card, name) => open(companion, copy, card, name)}
+                onMenu={(point) => {
+                  drift.setMenuOpen(true);
+                  setMenu({ point, companion });
+                }}
+              />
+            )),
+          )}
+        </ul>
+      </div>
       <ContextMenu
         point={menu?.point ?? null}
         label={menu ? `${menu.companion.name}的選項` : undefined}

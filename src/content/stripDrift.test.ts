@@ -4,11 +4,17 @@ import {
   delayResume,
   driftFrame,
   driftStep,
+  followScroll,
+  loopDurationMs,
   measureStrip,
   NO_PAUSES,
   noticeScroll,
+  offsetAtTime,
   rememberStrip,
+  shownOffset,
   takeStripMemory,
+  timeForOffset,
+  waitsOnlyForResume,
   wrapOffset,
 } from './stripDrift';
 
@@ -133,6 +139,89 @@ describe('driftFrame', () => {
     noticeScroll(c, 420, 10);
     expect(c.lastSet).toBeNull();
     expect(c.resumeAt).toBe(2010);
+  });
+});
+
+describe('the slide on the compositor', () => {
+  it('one pass of a 1320 px loop takes 55 s, at 24 px a second', () => {
+    expect(loopDurationMs(1320)).toBe(55_000);
+  });
+
+  it.each([
+    ['the start', 0, 0],
+    ['one second in', 1000, 24],
+    ['just before the loop ends', 54_999, 1319.976],
+    ['the loop ends where it began', 55_000, 0],
+    ['the second pass', 56_000, 24],
+  ])('the track has slid by the right amount at %s', (_, time, offset) => {
+    expect(offsetAtTime(time, 1320)).toBeCloseTo(offset, 6);
+  });
+
+  it.each([
+    ['an offset inside the loop', 300, 300],
+    ['an offset in the twin copy', 1400, 80],
+    ['the loop width itself', 1320, 0],
+  ])('starting from %s, the slide shows the cards where the scroll had them', (_, scroll, shown) => {
+    const time = timeForOffset(scroll, 1320);
+    expect(time).toBeGreaterThanOrEqual(0);
+    expect(time).toBeLessThan(55_000);
+    expect(offsetAtTime(time, 1320)).toBeCloseTo(shown, 6);
+  });
+
+  it.each([
+    ['no slide: the scroll alone', 420, null, 420],
+    ['a slide over a scroller at rest', 0, 10_000, 240],
+    ['a wheel the browser applied before the hand-over adds on', 30, 10_000, 270],
+    ['past the loop wraps into it, which shows the same cards', 100, 54_000, 1296 + 100 - 1320],
+  ])('the hand-over position: %s', (_, scroll, time, want) => {
+    expect(shownOffset(scroll, time, 1320)).toBeCloseTo(want, 6);
+  });
+});
+
+describe('followScroll', () => {
+  const clock = (): DriftClock => ({
+    loopWidth: 1320,
+    visibleWidth: 390,
+    lastSet: 300,
+    lastFrameAt: null,
+    resumeAt: 0,
+  });
+
+  it('takes the echo of its own write as nothing, and every further move of the member as a new wait', () => {
+    const c = clock();
+    expect(followScroll(c, 301, 10)).toBe(false);
+    expect(c.resumeAt).toBe(0);
+    expect(followScroll(c, 340, 10)).toBe(true);
+    expect(c.resumeAt).toBe(2010);
+    // a coasting strip keeps moving after the finger lifted: the wait starts again
+    expect(followScroll(c, 341, 900)).toBe(false);
+    expect(followScroll(c, 380, 1500)).toBe(true);
+    expect(c.resumeAt).toBe(3500);
+  });
+
+  it('with no write of its own yet, any scroll is the member’s', () => {
+    const c = { ...clock(), lastSet: null };
+    expect(followScroll(c, 0, 5)).toBe(true);
+    expect(c.resumeAt).toBe(2005);
+  });
+});
+
+describe('waitsOnlyForResume', () => {
+  const clock: DriftClock = {
+    loopWidth: 1320,
+    visibleWidth: 390,
+    lastSet: null,
+    lastFrameAt: null,
+    resumeAt: 2000,
+  };
+
+  it.each([
+    ['free but for the time', NO_PAUSES, 1000, true],
+    ['the time has come', NO_PAUSES, 2000, false],
+    ['a finger still on it', { ...NO_PAUSES, contacts: 1 }, 1000, false],
+    ['off screen', { ...NO_PAUSES, offScreen: true }, 1000, false],
+  ])('%s → %s', (_, pauses, now, want) => {
+    expect(waitsOnlyForResume(clock, pauses, now)).toBe(want);
   });
 });
 

@@ -118,11 +118,60 @@ export function driftFrame(
 }
 
 /** The member moved the strip: forget the drift's own offset and wait before moving again. */
-export function noticeScroll(clock: DriftClock, scroll: number, now: number): void {
+export function noticeScroll(clock: DriftClock, scroll: number, now: number): boolean {
   if (clock.lastSet !== null && Math.abs(scroll - clock.lastSet) > DRIFT_SCROLL_TOLERANCE_PX) {
     clock.lastSet = null;
     clock.resumeAt = now + DRIFT_RESUME_DELAY_MS;
+    return true;
   }
+  return false;
+}
+
+/**
+ * For a drift that does not scroll: `lastSet` is the scroll offset it last wrote, and every further
+ * move of more than 2 px by the member (a coasting fling too) pushes the resume time on again.
+ */
+export function followScroll(clock: DriftClock, scroll: number, now: number): boolean {
+  if (clock.lastSet !== null && Math.abs(scroll - clock.lastSet) <= DRIFT_SCROLL_TOLERANCE_PX) return false;
+  clock.lastSet = scroll;
+  clock.resumeAt = now + DRIFT_RESUME_DELAY_MS;
+  return true;
+}
+
+/** Whether the drift would move if its resume time had come: the one thing left is to wait. */
+export function waitsOnlyForResume(clock: DriftClock, pauses: DriftPauses, now: number): boolean {
+  return now < clock.resumeAt && mayMove(clock, pauses, clock.resumeAt);
+}
+
+// The drift as a transform animation on the track, which the compositor runs without the main thread:
+// the track slides left by one loop width per pass, while the scroller itself rests at 0.
+
+/** One pass of the loop at the drift's speed. */
+export function loopDurationMs(loopWidth: number): number {
+  return (loopWidth / DRIFT_PX_PER_SECOND) * 1000;
+}
+
+/** The animation time that shows the strip moved on by `offset`. */
+export function timeForOffset(offset: number, loopWidth: number): number {
+  return (wrapOffset(offset, loopWidth) / DRIFT_PX_PER_SECOND) * 1000;
+}
+
+/** How far the track has slid after `timeMs` of animation, wrapped into the loop. */
+export function offsetAtTime(timeMs: number, loopWidth: number): number {
+  return wrapOffset((timeMs * DRIFT_PX_PER_SECOND) / 1000, loopWidth);
+}
+
+/**
+ * Where the strip shows its cards: the scroll offset plus the track's slide. A scroll the browser
+ * applied before the hand-over (a wheel turn) adds to the slide instead of being lost.
+ */
+export function shownOffset(scroll: number, animationTimeMs: number | null, loopWidth: number): number {
+  if (animationTimeMs === null) return scroll;
+  return wrapOffset(scroll + offsetAtTime(animationTimeMs, loopWidth), loopWidth);
+}
+
+export function driftKeyframes(loopWidth: number): Keyframe[] {
+  return [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(${-loopWidth}px, 0, 0)` }];
 }
 
 export function delayResume(clock: DriftClock, now: number): void {
