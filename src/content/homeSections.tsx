@@ -5,7 +5,12 @@ import type { ApiError } from '../core/apiClient';
 import type { BrandKey } from '../core/brand';
 import type { Dashboard } from '../core/dashboard';
 import { formatRelativeTime } from '../core/format';
-import { navigateWithTransition, transitionName, transitionTarget } from '../core/transitions';
+import {
+  awaitsTransition,
+  navigateWithTransition,
+  transitionName,
+  transitionTarget,
+} from '../core/transitions';
 import { OrderList, OrderListPlaceholder } from '../orders/OrderList';
 import type { BrandLinks } from '../orders/order';
 import { appPlatform } from '../platform/platform';
@@ -90,11 +95,12 @@ function onScreen(element: HTMLElement): boolean {
 
 function EventBanner({ item, current }: { item: FeedItem; current: boolean }) {
   const title = useRef<HTMLSpanElement | null>(null);
-  // coming back, only the slide in view may take the names again
+  // coming back, only the slide in view may take the names again; measuring is asked only then, since
+  // reading a box in the commit lays the whole new screen out inside it
   const claim = (name: string) => {
     const target = transitionTarget(name);
     return (element: HTMLElement | null) => {
-      if (element && current && onScreen(element)) target(element);
+      if (element && current && awaitsTransition(name) && onScreen(element)) target(element);
     };
   };
   const bannerTarget = claim(eventName(item.id));
