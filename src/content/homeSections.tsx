@@ -1,10 +1,11 @@
 // The four movable sections of the home screen.
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { Link } from 'react-router';
 import type { ApiError } from '../core/apiClient';
 import type { BrandKey } from '../core/brand';
 import type { Dashboard } from '../core/dashboard';
 import { formatRelativeTime } from '../core/format';
+import { PREF_KEYS, usePreference } from '../core/preferences';
 import {
   awaitsTransition,
   navigateWithTransition,
@@ -44,8 +45,33 @@ export interface OrdersSectionProps {
   pricingShown: boolean;
 }
 
+/**
+ * The height the orders block had when it last showed its orders, and a ref that keeps it up to date.
+ * Their number is unknown until they arrive: the placeholder holds this height so nothing below moves.
+ */
+function useRememberedHeight(brand: BrandKey, shown: boolean) {
+  const [height, setHeight] = usePreference<number | null>(PREF_KEYS.homeOrdersHeight(brand), null);
+  const box = useRef<HTMLElement | null>(null);
+  const last = useRef(height);
+  last.current = height;
+  useEffect(() => {
+    const element = box.current;
+    if (!shown || !element || typeof ResizeObserver === 'undefined') return;
+    // read after layout, never forcing one
+    const observer = new ResizeObserver(([entry]) => {
+      const next = Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight);
+      if (next > 0 && next !== last.current) setHeight(next);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [shown, setHeight]);
+  return { box, height: typeof height === 'number' && height > 0 && height < 4000 ? height : null };
+}
+
 export function OrdersSection({ dashboard, error, retry, brand, links, pricingShown }: OrdersSectionProps) {
   const headId = useId();
+  const waiting = !error && !dashboard;
+  const remembered = useRememberedHeight(brand, Boolean(dashboard) && !error);
   let body: ReactNode;
   if (error) body = <LoadErrorPanel error={error} retry={retry} />;
   else if (dashboard)
@@ -61,7 +87,13 @@ export function OrdersSection({ dashboard, error, retry, brand, links, pricingSh
   else body = <OrderListPlaceholder rows={2} />;
 
   return (
-    <section className={styles.section} aria-labelledby={headId}>
+    <section
+      ref={remembered.box}
+      className={styles.section}
+      aria-labelledby={headId}
+      data-waiting={waiting || undefined}
+      style={waiting && remembered.height ? { minHeight: remembered.height } : undefined}
+    >
       <SectionHead id={headId} title="進行中的訂單">
         <Link to="/orders" className={styles.headLink}>
           全部訂單
