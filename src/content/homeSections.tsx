@@ -91,8 +91,8 @@ export function OrdersSection({ dashboard, error, retry, brand, links, pricingSh
       ref={remembered.box}
       className={styles.section}
       aria-labelledby={headId}
-      data-waiting={waiting || undefined}
-      style={waiting && remembered.height ? { minHeight: remembered.height } : undefined}
+      data-held={(waiting && remembered.height !== null) || undefined}
+      style={waiting && remembered.height !== null ? { height: remembered.height } : undefined}
     >
       <SectionHead id={headId} title="進行中的訂單">
         <Link to="/orders" className={styles.headLink}>
