@@ -10,6 +10,14 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 import { type RunningSandbox, startSandbox } from '../server/sandbox';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 import { type Manifest, measure } from './size-check.mjs';
+import {
+  breakdown,
+  describeBreakdown,
+  type Kind,
+  longTasks,
+  mainThread,
+  type TraceEvent,
+} from './traceTasks';
 
 const OUT_DIR = 'bench-dist';
 const LOGIN_FLOOR = 104 * 1024;
@@ -252,6 +260,114 @@ async function tabSwitches(browser: import('playwright-core').Browser, session: 
   return { all, toHome, others, interactions };
 }
 
+/** Marks when home's heading first shows and sums the layout shifts from the start, with what moved. */
+function recordFirstRender() {
+  const w = window as unknown as { __shifts: { value: number; sources: string[] }[] };
+  w.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+      sources?: { node?: Node | null }[];
+    })[]) {
+      if (e.hadRecentInput) continue;
+      const sources = (e.sources ?? []).map((s) => {
+        const el = s.node instanceof Element ? s.node : s.node?.parentElement;
+        return el ? `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}` : '?';
+      });
+      w.__shifts.push({ value: e.value, sources });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('main h1')) {
+      performance.mark('bench:home-heading');
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'blink.user_timing',
+  'v8',
+  'v8.execute',
+  'loading',
+];
+
+interface FirstRender {
+  /** The longest task from the one that shows home's heading until 3 s later, in ms. */
+  longest: number;
+  shift: number;
+  sources: string[];
+  /** What that task spent its time on, when the run was traced. */
+  kinds?: Map<Kind, number>;
+}
+
+/**
+ * One navigation to home at 4× CPU. Traced, the figures are slower (tracing has a cost of its own) and
+ * serve for what the longest task is made of; untraced, the page's own long-task entries give its length.
+ */
+async function firstRender(
+  browser: import('playwright-core').Browser,
+  session: Session,
+  brand: string,
+  traced: boolean,
+): Promise<FirstRender | null> {
+  await session.control('/reset');
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
+  await signedInContext(context, session);
+  await context.addInitScript((key) => localStorage.setItem('velora-app.brand', key), brand);
+  await context.addInitScript(recordFirstRender);
+  const page = await context.newPage();
+  const cdp = await throttle(page, 4, false);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  if (traced)
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+    });
+  await page.goto(`${session.origin}/`, { waitUntil: 'commit', timeout: 120_000 });
+  await page.locator('[data-testid="companion-strip"] li').first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(3000);
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as {
+      __shifts: { value: number; sources: string[] }[];
+      __bench: { tasks: [number, number][] };
+    };
+    const heading = performance.getEntriesByName('bench:home-heading')[0]?.startTime ?? null;
+    return { shifts: w.__shifts, tasks: w.__bench.tasks, heading };
+  });
+  if (traced) {
+    await cdp.send('Tracing.end');
+    await complete;
+  }
+  await context.close();
+  if (seen.heading === null) return null;
+  const shift = seen.shifts.reduce((sum, s) => sum + s.value, 0);
+  const sources = [...new Set(seen.shifts.flatMap((s) => s.sources))];
+  const from = seen.heading;
+  const after = seen.tasks.filter(([start, duration]) => start + duration >= from && start <= from + 3000);
+  const result: FirstRender = { longest: Math.max(0, ...after.map(([, d]) => d)), shift, sources };
+  if (!traced) return result;
+  const thread = mainThread(events);
+  const mark = events.find((e) => e.name === 'bench:home-heading');
+  if (!thread || !mark) return result;
+  const tasks = longTasks(events, thread, 0).filter(
+    (t) => t.ts + (t.dur ?? 0) >= mark.ts && t.ts <= mark.ts + 3_000_000,
+  );
+  const longest = tasks.reduce<TraceEvent | null>(
+    (a, t) => (!a || (t.dur ?? 0) > (a.dur ?? 0) ? t : a),
+    null,
+  );
+  if (!longest) return result;
+  return { ...result, longest: (longest.dur ?? 0) / 1000, kinds: breakdown(events, thread, longest) };
+}
+
 async function mainThreadOver(page: Page, cdp: CDPSession, seconds: number) {
   await cdp.send('Performance.enable');
   const taskTime = async () =>
@@ -476,6 +592,31 @@ async function main() {
             `  longest task of home's first commit${network ? ', slow 4G' : ''}`,
             `median ${ms(median(firstCommitTasks))}, worst ${ms(Math.max(...firstCommitTasks))} (0 = no task over 50 ms)`,
           );
+      }
+    }
+    if (wants('first')) {
+      for (const brand of ['velora', 'emberlane']) {
+        const plain: FirstRender[] = [];
+        const traced: FirstRender[] = [];
+        // taken in turns, so that what else the machine does at the time spreads over both
+        for (let run = 0; run < 7; run += 1) {
+          const result = await firstRender(browser, session, brand, run % 3 === 2);
+          if (result) (result.kinds ? traced : plain).push(result);
+        }
+        const all = [...plain, ...traced];
+        line(
+          `home's first render, ${brand}, 4× CPU: longest task`,
+          plain.length
+            ? `median ${ms(median(plain.map((r) => r.longest)))} (${plain.map((r) => Math.round(r.longest)).join(', ')}; 0 = none over 50 ms)`
+            : 'no run read',
+        );
+        for (const run of traced)
+          line(`  a traced run: ${ms(run.longest)}, made of (ms)`, describeBreakdown(run.kinds ?? new Map()));
+        const worst = Math.max(0, ...all.map((r) => r.shift));
+        line(
+          '  layout shift until 3 s after home (worst run)',
+          `${worst.toFixed(4)}${worst > 0 ? ` (${[...new Set(all.flatMap((r) => r.sources))].join(', ')})` : ''}`,
+        );
       }
     }
     if (wants('tabs')) {

@@ -27,7 +27,7 @@ function member(brands: BrandSettings[]): Me {
   return { profile: { discordId: '731245608812345601', displayName: '林小安' }, brands };
 }
 
-function show(me: Me, { brand = 'velora', failDashboard = false } = {}) {
+function show(me: Me, { brand = 'velora', failDashboard = false, entries = ['/'] } = {}) {
   localStorage.setItem(BRAND_STORAGE_KEY, brand);
   const cache = createResponseCache(async (path) => {
     if (path.endsWith('/dashboard')) {
@@ -42,7 +42,7 @@ function show(me: Me, { brand = 'velora', failDashboard = false } = {}) {
   return render(
     <BrandProvider>
       <ResponseCacheProvider cache={cache}>
-        <MemoryRouter>
+        <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
           <HomeScreen me={me} />
         </MemoryRouter>
       </ResponseCacheProvider>
@@ -91,6 +91,8 @@ describe('HomeScreen', () => {
   ])('%s', async (_, brand, settings, want) => {
     show(member([settings]), { brand });
     await screen.findByRole('region', { name: '錢包與 VIP' });
+    // the walls link sits in a section built after the first paint
+    await screen.findByRole('region', { name: '今天的活動' });
     expect(screen.queryAllByRole('link', { name: '打賞陪陪 ›' })).toHaveLength(want.tip);
     expect(screen.queryAllByRole('link', { name: '查看價目表 ›' })).toHaveLength(want.pricing);
     expect(screen.queryAllByRole('link', { name: '✦ 看看老闆們的好評與留言 ›' })).toHaveLength(want.walls);
@@ -123,5 +125,29 @@ describe('HomeScreen', () => {
     expect(
       await within(orders).findByRole('button', { name: '英雄聯盟，服務中。長按有更多選項' }),
     ).toBeTruthy();
+  });
+
+  describe('built in parts', () => {
+    // the wallet is a region only once its data is in; the other three are from the start
+    const regions = () =>
+      ['進行中的訂單', '今天的活動', '推薦陪陪'].map(
+        (name) => screen.queryByRole('region', { name }) !== null,
+      );
+
+    it('opened afresh, the first two sections come at once and the others after a paint', async () => {
+      show(member([allOn('velora')]));
+      expect(regions()).toEqual([true, false, false]);
+      // not built yet, they hold their place without being read out or reached
+      const later = document.querySelector<HTMLElement>('[data-reorder-id="companions"] > div');
+      expect(later?.getAttribute('aria-hidden')).toBe('true');
+      expect(later?.inert).toBe(true);
+      await screen.findByRole('region', { name: '推薦陪陪' });
+      expect(regions()).toEqual([true, true, true]);
+    });
+
+    it('coming back to an earlier entry, every section comes at once', () => {
+      show(member([allOn('velora')]), { entries: ['/', '/events', '/'] });
+      expect(regions()).toEqual([true, true, true]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 // The signed-in home: greeting, the member's four sections in their chosen order, and pull to refresh.
 import { useState } from 'react';
+import { useLocation, useNavigationType } from 'react-router';
 import { dashboardPath, feedPath, rosterPath } from '../core/apiPaths';
 import { BRAND_INFO, brandSettings, featureOn, useBrand } from '../core/brand';
 import { readDashboard } from '../core/dashboard';
@@ -18,7 +19,11 @@ import styles from './HomeScreen.module.css';
 import { effectiveLayout, HOME_SECTIONS, type HomeSection, isHomeSection } from './homeLayout';
 import { CompanionsSection, EventsSection, OrdersSection } from './homeSections';
 import { useFavorites } from './useFavorites';
+import { useMountQueue } from './useMountQueue';
 import { useSettled } from './useSettled';
+
+/** The sections built with the first frame; those further down follow one per task, in their placeholders. */
+export const FIRST_SECTIONS = 2;
 
 function HomeView({ me }: { me: Me }) {
   const { brand } = useBrand();
@@ -33,6 +38,11 @@ function HomeView({ me }: { me: Me }) {
   const layout = effectiveLayout(stored);
   const [editing, setEditing] = useState(false);
   const settled = useSettled([dashboard.loading, feed.loading, roster.loading]);
+  // coming back to an entry, the page is put back where the member left it: that needs its full height
+  const navigation = useNavigationType();
+  const { key } = useLocation();
+  const returning = navigation === 'POP' && key !== 'default';
+  const mounted = useMountQueue(layout.length, FIRST_SECTIONS, returning);
 
   const refresh = async () => {
     // the hearts follow the server too, though nothing waits for them
@@ -45,21 +55,22 @@ function HomeView({ me }: { me: Me }) {
     showToast('已更新');
   };
 
-  const section = (key: HomeSection) => {
+  // a section not mounted yet shows its loading look, which holds the space of its content
+  const section = (key: HomeSection, ready: boolean) => {
     switch (key) {
       case 'wallet':
         return (
           <WalletCard
-            dashboard={dashboard.data ?? null}
-            loading={dashboard.loading}
+            dashboard={ready ? (dashboard.data ?? null) : null}
+            loading={ready && dashboard.loading}
             tipShown={featureOn(settings, brand, 'tipEnabled')}
           />
         );
       case 'orders':
         return (
           <OrdersSection
-            dashboard={dashboard.data}
-            error={dashboard.error}
+            dashboard={ready ? dashboard.data : undefined}
+            error={ready ? dashboard.error : undefined}
             retry={dashboard.reload}
             brand={brand}
             links={brandLinks(me, brand)}
@@ -67,9 +78,14 @@ function HomeView({ me }: { me: Me }) {
           />
         );
       case 'events':
-        return <EventsSection items={feed.data} wallsShown={featureOn(settings, brand, 'wallsEnabled')} />;
+        return (
+          <EventsSection
+            items={ready ? feed.data : undefined}
+            wallsShown={featureOn(settings, brand, 'wallsEnabled')}
+          />
+        );
       case 'companions':
-        return <CompanionsSection roster={roster.data} favorites={favorites} />;
+        return <CompanionsSection roster={ready ? roster.data : undefined} favorites={favorites} />;
     }
   };
 
@@ -86,10 +102,15 @@ function HomeView({ me }: { me: Me }) {
           editing={editing}
           stagger
           onChange={(order) => setStored(order.filter(isHomeSection))}
-          renderItem={(id) =>
+          renderItem={(id, index) =>
             isHomeSection(id) ? (
-              <div className={editing ? styles.preview : undefined} inert={editing || undefined}>
-                {section(id)}
+              <div
+                className={editing ? styles.preview : undefined}
+                inert={editing || index >= mounted || undefined}
+                // not loading, only not built yet: nothing to announce
+                aria-hidden={index >= mounted || undefined}
+              >
+                {section(id, index < mounted)}
               </div>
             ) : null
           }

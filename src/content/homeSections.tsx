@@ -1,11 +1,17 @@
 // The four movable sections of the home screen.
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { Link } from 'react-router';
 import type { ApiError } from '../core/apiClient';
 import type { BrandKey } from '../core/brand';
 import type { Dashboard } from '../core/dashboard';
 import { formatRelativeTime } from '../core/format';
-import { navigateWithTransition, transitionName, transitionTarget } from '../core/transitions';
+import { PREF_KEYS, usePreference } from '../core/preferences';
+import {
+  awaitsTransition,
+  navigateWithTransition,
+  transitionName,
+  transitionTarget,
+} from '../core/transitions';
 import { OrderList, OrderListPlaceholder } from '../orders/OrderList';
 import type { BrandLinks } from '../orders/order';
 import { appPlatform } from '../platform/platform';
@@ -39,8 +45,33 @@ export interface OrdersSectionProps {
   pricingShown: boolean;
 }
 
+/**
+ * The height the orders block had when it last showed its orders, and a ref that keeps it up to date.
+ * Their number is unknown until they arrive: the placeholder holds this height so nothing below moves.
+ */
+function useRememberedHeight(brand: BrandKey, shown: boolean) {
+  const [height, setHeight] = usePreference<number | null>(PREF_KEYS.homeOrdersHeight(brand), null);
+  const box = useRef<HTMLElement | null>(null);
+  const last = useRef(height);
+  last.current = height;
+  useEffect(() => {
+    const element = box.current;
+    if (!shown || !element || typeof ResizeObserver === 'undefined') return;
+    // read after layout, never forcing one
+    const observer = new ResizeObserver(([entry]) => {
+      const next = Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight);
+      if (next > 0 && next !== last.current) setHeight(next);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [shown, setHeight]);
+  return { box, height: typeof height === 'number' && height > 0 && height < 4000 ? height : null };
+}
+
 export function OrdersSection({ dashboard, error, retry, brand, links, pricingShown }: OrdersSectionProps) {
   const headId = useId();
+  const waiting = !error && !dashboard;
+  const remembered = useRememberedHeight(brand, Boolean(dashboard) && !error);
   let body: ReactNode;
   if (error) body = <LoadErrorPanel error={error} retry={retry} />;
   else if (dashboard)
@@ -56,7 +87,13 @@ export function OrdersSection({ dashboard, error, retry, brand, links, pricingSh
   else body = <OrderListPlaceholder rows={2} />;
 
   return (
-    <section className={styles.section} aria-labelledby={headId}>
+    <section
+      ref={remembered.box}
+      className={styles.section}
+      aria-labelledby={headId}
+      data-held={(waiting && remembered.height !== null) || undefined}
+      style={waiting && remembered.height !== null ? { height: remembered.height } : undefined}
+    >
       <SectionHead id={headId} title="進行中的訂單">
         <Link to="/orders" className={styles.headLink}>
           全部訂單
@@ -90,11 +127,12 @@ function onScreen(element: HTMLElement): boolean {
 
 function EventBanner({ item, current }: { item: FeedItem; current: boolean }) {
   const title = useRef<HTMLSpanElement | null>(null);
-  // coming back, only the slide in view may take the names again
+  // coming back, only the slide in view may take the names again; measuring is asked only then, since
+  // reading a box in the commit lays the whole new screen out inside it
   const claim = (name: string) => {
     const target = transitionTarget(name);
     return (element: HTMLElement | null) => {
-      if (element && current && onScreen(element)) target(element);
+      if (element && current && awaitsTransition(name) && onScreen(element)) target(element);
     };
   };
   const bannerTarget = claim(eventName(item.id));

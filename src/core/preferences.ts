@@ -42,6 +42,8 @@ export const PREF_KEYS = {
   /** Draw sounds and vibration; on unless exactly false. */
   drawFx: 'drawFx',
   homeLayout: 'home.layout',
+  /** The orders block's last height on home in px, which its placeholder holds on the next start. */
+  homeOrdersHeight: (brand: BrandKey) => `home.orders.height.${brand}`,
   liked: (brand: BrandKey) => `liked.${brand}`,
   /** Null before the first visit to the announcements. */
   eventsRead: (brand: BrandKey) => `events.read.${brand}`,

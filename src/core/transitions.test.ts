@@ -165,6 +165,23 @@ describe('navigateWithTransition', () => {
     expect(hero.style.viewTransitionName).toBe('order-1');
   });
 
+  it('awaits the pending name and extra until the destination takes them', () => {
+    const h = harness();
+    expect(h.t.awaits('order-1')).toBe(false);
+    h.t.navigateWithTransition(document.createElement('div'), 'order-1', '/orders/1', undefined, [
+      { element: document.createElement('b'), name: 'order-title-1' },
+    ]);
+    expect([h.t.awaits('order-1'), h.t.awaits('order-title-1'), h.t.awaits('order-2')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    h.go('/orders/1');
+    h.t.transitionTarget('order-1')(document.createElement('div'));
+    h.t.transitionTarget('order-title-1')(document.createElement('span'));
+    expect([h.t.awaits('order-1'), h.t.awaits('order-title-1')]).toEqual([false, false]);
+  });
+
   it('forgets the shared element when the path moves somewhere else entirely', () => {
     const h = harness();
     h.t.navigateWithTransition(document.createElement('div'), 'order-1', '/orders/1');

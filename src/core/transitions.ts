@@ -72,6 +72,8 @@ export interface Transitions {
   goBack(fallback?: string): void;
   /** A ref callback for the destination's shared element. */
   transitionTarget(name: string): (element: HTMLElement | null) => void;
+  /** Whether a screen change is waiting for an element of this name: before that, no need to measure one. */
+  awaits(name: string): boolean;
   /** Runs on every change of path (the frame watches the location). */
   pathChanged(path: string): void;
   /** For tests: whether taps are being ignored right now. */
@@ -262,6 +264,8 @@ export function createTransitions(env: TransitionEnv): Transitions {
       };
     },
 
+    awaits: (name) => name === pendingName || pendingExtras.includes(name),
+
     pathChanged(path) {
       if (waitingArrival && path !== waitingArrival.from) waitingArrival.done();
       if (plainBackPending) {
@@ -305,6 +309,7 @@ const app = createTransitions(browserEnv);
 export const navigateWithTransition = app.navigateWithTransition;
 export const goBack = app.goBack;
 export const transitionTarget = app.transitionTarget;
+export const awaitsTransition = app.awaits;
 
 /** Run once by the signed-in frame: gives the transitions the router and tells them of each path. */
 export function useTransitionWatcher(): void {

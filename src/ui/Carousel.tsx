@@ -46,11 +46,12 @@ export function Carousel<T>({
     );
   }, []);
 
-  // placed before the first paint, so a reopened carousel never flashes its first slide
+  // placed before the first paint, so a reopened carousel never flashes its first slide; the first
+  // slide needs no measuring, which would lay the whole new screen out inside its commit
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on mount
   useLayoutEffect(() => {
     const box = track.current;
-    if (box) box.scrollLeft = index * step();
+    if (box && index > 0) box.scrollLeft = index * step();
   }, []);
 
   useEffect(() => {

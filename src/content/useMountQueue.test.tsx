@@ -1,0 +1,65 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { type Schedule, useMountQueue } from './useMountQueue';
+
+/** A schedule the test runs by hand, one waiting callback at a time. */
+function heldSchedule() {
+  const waiting: (() => void)[] = [];
+  let cancelled = 0;
+  const schedule: Schedule = (callback) => {
+    waiting.push(callback);
+    return () => {
+      const at = waiting.indexOf(callback);
+      if (at >= 0) {
+        waiting.splice(at, 1);
+        cancelled += 1;
+      }
+    };
+  };
+  return {
+    schedule,
+    waiting: () => waiting.length,
+    cancelled: () => cancelled,
+    runNext: () => act(() => waiting.shift()?.()),
+  };
+}
+
+function Probe(props: { total: number; first: number; all?: boolean; schedule: Schedule }) {
+  const count = useMountQueue(props.total, props.first, props.all, props.schedule);
+  return <output>{count}</output>;
+}
+
+const shown = () => Number(document.querySelector('output')?.textContent);
+
+describe('useMountQueue', () => {
+  it('mounts the first parts at once and one more for each scheduled turn, then stops asking', async () => {
+    const held = heldSchedule();
+    render(<Probe total={4} first={2} schedule={held.schedule} />);
+    expect(shown()).toBe(2);
+    for (const want of [3, 4]) {
+      expect(held.waiting()).toBe(1);
+      await held.runNext();
+      expect(shown()).toBe(want);
+    }
+    expect(held.waiting()).toBe(0);
+  });
+
+  it.each([
+    ['coming back, every part at once', { total: 4, first: 2, all: true }, 4],
+    ['more first parts than there are', { total: 3, first: 5, all: false }, 3],
+  ])('%s', (_, props, want) => {
+    const held = heldSchedule();
+    render(<Probe {...props} schedule={held.schedule} />);
+    expect(shown()).toBe(want);
+    expect(held.waiting()).toBe(0);
+  });
+
+  it('cancels its waiting turn when the screen goes', () => {
+    const held = heldSchedule();
+    const view = render(<Probe total={4} first={1} schedule={held.schedule} />);
+    expect(held.waiting()).toBe(1);
+    view.unmount();
+    expect(held.cancelled()).toBe(1);
+    expect(held.waiting()).toBe(0);
+  });
+});

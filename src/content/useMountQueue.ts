@@ -1,0 +1,37 @@
+// Mounting a long screen a part at a time: the first parts with the first frame, each further one in a
+// task of its own after a paint, so that no single task builds and lays out the whole screen.
+import { startTransition, useEffect, useState } from 'react';
+
+/** Schedules `callback` and returns what cancels it. */
+export type Schedule = (callback: () => void) => () => void;
+
+/** Runs `callback` in a task of its own once the next frame has been drawn. */
+export const afterNextPaint: Schedule = (callback) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+};
+
+/**
+ * How many of `total` parts to mount: `first` at once, then one more after each paint. With `all`, every
+ * part from the start (a screen coming back to where the member left it needs its full height at once).
+ */
+export function useMountQueue(
+  total: number,
+  first: number,
+  all = false,
+  schedule: Schedule = afterNextPaint,
+): number {
+  const [count, setCount] = useState(() => (all ? total : first));
+  useEffect(() => {
+    if (count >= total) return;
+    // a transition: a tap meanwhile goes first
+    return schedule(() => startTransition(() => setCount((n) => n + 1)));
+  }, [count, total, schedule]);
+  return Math.max(0, Math.min(count, total));
+}
