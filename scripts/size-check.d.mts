@@ -5,6 +5,7 @@ export interface ManifestChunk {
   isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 export type Manifest = Record<string, ManifestChunk>;
 export interface SizeReport {
@@ -14,10 +15,27 @@ export interface SizeReport {
     hasLoginScreen: boolean;
     /** Names of what the login screen must not carry but does. */
     carries?: string[];
+    css?: Array<{ file: string; bytes: number }>;
+    cssBytes?: number;
   };
+  fonts?: FontReport[];
   screens: Array<{ key: string; file: string; bytes: number; exempt: boolean }>;
 }
+export interface FontReport {
+  screen: string;
+  brand: string;
+  files: number;
+  bytes: number;
+}
+export interface FontPlanFile {
+  faces: Array<{ slug: string; brands: readonly string[] }>;
+  files: Array<{ slug: string; bucket: string; file: string }>;
+  screens: Record<string, string[]>;
+}
 export const LOGIN_BUDGET: number;
+export const CSS_BUDGET: number;
+export const FONT_BUDGET: number;
+export function measureFonts(plan: FontPlanFile, bytesOf: (file: string) => number): FontReport[];
 export const SCREEN_BUDGET: number;
 export function staticClosure(manifest: Manifest, key: string, seen?: Set<string>): Set<string>;
 export function isExempt(key: string): boolean;
@@ -26,6 +44,12 @@ export function measure(
   gzipBytes: (file: string) => number,
   readText?: (file: string) => string,
 ): SizeReport;
-export function failures(report: SizeReport, loginBudget?: number, screenBudget?: number): string[];
+export function failures(
+  report: SizeReport,
+  loginBudget?: number,
+  screenBudget?: number,
+  fontBudget?: number,
+  cssBudget?: number,
+): string[];
 export function kb(bytes: number): string;
 export function render(report: SizeReport): string;
