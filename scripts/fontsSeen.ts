@@ -19,9 +19,16 @@ const DRAWN: Partial<Record<FirstScreen, string>> = {
   me: 'main h1',
 };
 
-/** In the page: `family/weight` → the characters drawn so, from text, placeholders and generated content. */
-function drawnText() {
-  const out: Record<string, string[]> = {};
+/**
+ * In the page, from the first script on: `family/weight` → the characters drawn so, from text as it is
+ * added (loading notes that go again count too), placeholders and generated content.
+ */
+function recordDrawn() {
+  const w = window as unknown as {
+    __drawn: Record<string, string>;
+    __takeDrawn: () => Record<string, string>;
+  };
+  const out: Record<string, Set<string>> = {};
   const add = (style: CSSStyleDeclaration, text: string) => {
     const family =
       style.fontFamily
@@ -29,26 +36,42 @@ function drawnText() {
         ?.trim()
         .replace(/^["']|["']$/g, '') ?? '';
     const key = `${family}/${style.fontWeight}`;
-    const list = out[key] ?? [];
-    for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x20) list.push(ch);
-    out[key] = list;
+    const set = out[key] ?? new Set<string>();
+    for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x20) set.add(ch);
+    out[key] = set;
   };
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const element = node.parentElement;
-    if (element) add(getComputedStyle(element), node.textContent ?? '');
-  }
-  for (const element of document.body.querySelectorAll('*')) {
-    if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)
-      add(getComputedStyle(element), element.placeholder);
-    for (const pseudo of ['::before', '::after']) {
-      const style = getComputedStyle(element, pseudo);
-      const content = style.content;
-      if (content.startsWith('"')) add(style, content.slice(1, -1));
+  const textIn = (root: Node) => {
+    if (root.nodeType === Node.TEXT_NODE) {
+      if (root.parentElement) add(getComputedStyle(root.parentElement), root.textContent ?? '');
+      return;
     }
-  }
-  return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, [...new Set(v)].sort().join('')]));
+    if (!(root instanceof Element)) return;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (node.parentElement) add(getComputedStyle(node.parentElement), node.textContent ?? '');
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') textIn(r.target);
+      for (const node of r.addedNodes) textIn(node);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  w.__takeDrawn = () => {
+    textIn(document.body);
+    for (const element of document.body.querySelectorAll('*')) {
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)
+        add(getComputedStyle(element), element.placeholder);
+      for (const pseudo of ['::before', '::after']) {
+        const style = getComputedStyle(element, pseudo);
+        if (style.content.startsWith('"')) add(style, style.content.slice(1, -1));
+      }
+    }
+    return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, [...v].join('')]));
+  };
 }
+
+// DevTools' "Slow 4G" and a 4× slower CPU, so the loading notes a slow start shows are drawn too
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 188_744, uploadThroughput: 86_400 };
 
 async function main() {
   const dist = process.argv[2] ?? 'dist';
@@ -83,24 +106,26 @@ async function main() {
           const session = JSON.stringify(await control('/session', { member: 'A' }));
           await context.addInitScript((value) => localStorage.setItem('lanternrow-auth', value), session);
         }
+        await context.addInitScript(recordDrawn);
         const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+        await page.goto(`${origin}${'path' in first ? first.path : '/'}`, { timeout: 120_000 });
+        await page.locator(selector).first().waitFor({ timeout: 120_000 });
+        // what mounts below the fold or after the last data, e.g. the strip's later cards
+        await page.waitForTimeout(8000);
+        const drawn = await page.evaluate(() =>
+          (window as unknown as { __takeDrawn: () => Record<string, string> }).__takeDrawn(),
+        );
         const record = seen[screen] ?? {};
         seen[screen] = record;
-        const take = async () => {
-          for (const [key, chars] of Object.entries(await page.evaluate(drawnText))) {
-            const set = record[key] ?? new Set();
-            for (const ch of chars) set.add(ch);
-            record[key] = set;
-          }
-        };
-        await page.goto(`${origin}${'path' in first ? first.path : '/'}`);
-        // the splash, which every start shows first
-        await page.locator('[role="status"][aria-label$="載入中"]').first().waitFor({ timeout: 20_000 });
-        await take();
-        await page.locator(selector).first().waitFor({ timeout: 20_000 });
-        // what mounts below the fold or after the first data, e.g. the strip's later cards
-        await page.waitForTimeout(2500);
-        await take();
+        for (const [key, chars] of Object.entries(drawn)) {
+          const set = record[key] ?? new Set();
+          for (const ch of chars) set.add(ch);
+          record[key] = set;
+        }
         await context.close();
       }
     }
