@@ -548,7 +548,7 @@ async function main() {
       for (const r of await fontLoads(browser, session)) {
         line(
           `fonts, ${r.brand} ${r.screen}, slow 4G, 4× CPU`,
-          `${kb(r.bytes)} in ${r.files} files; last ${ms(Math.abs(r.last))} ${r.last > 0 ? 'AFTER' : 'before'} the splash ended${r.late.length ? ` (${r.late.join('; ')})` : ''}`,
+          `${kb(r.bytes)} in ${r.files} files; last ${ms(Math.abs(r.last))} ${r.last > 0 ? 'AFTER' : 'before'} the splash ended${r.late.length ? ` (${r.late.length} files after it: ${r.late.slice(0, 3).join('; ')}${r.late.length > 3 ? '; …' : ''})` : ''}`,
         );
       }
     }
