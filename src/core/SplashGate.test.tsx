@@ -129,7 +129,11 @@ describe('SplashGate', () => {
     it.each([
       ['signed out', null, 'login'],
       ['a member', member, 'home'],
-      ['a member yet to accept the terms', { ...member, legal: { version: '2', accepted: false } }, 'consent'],
+      [
+        'a member yet to accept the terms',
+        { ...member, legal: { version: '2', accepted: false } },
+        'consent',
+      ],
     ] as const)('for %s loads the files of %s and ends only once they are in', async (_, who, screen) => {
       const onEnd = vi.fn();
       const fonts = heldFonts();
