@@ -132,13 +132,14 @@ describe('faces', () => {
 });
 
 describe('what the first screens draw', () => {
-  const app = new Set([...'登入首頁，推薦'].map(cp).concat([0x41]));
+  const app = new Set([...'登入首頁，推薦同意'].map(cp).concat([0x41]));
   // the display face has no full-width comma
   const covers = (f: { slug: string }, c: number) => !(f.slug === 'huninn-400' && c === cp('，'));
   const seen = seenBuckets(
     {
       login: { 'Noto Sans TC/400': '登入龘', 'Huninn/700': '登' },
       home: { 'Noto Sans TC/500': '首頁', 'Noto Sans TC/400': '登推', 'Huninn/700': '推薦，' },
+      consent: { 'Noto Sans TC/400': '推同意' },
     },
     app,
     covers,
@@ -147,7 +148,6 @@ describe('what the first screens draw', () => {
 
   it.each([
     ['sans-400', '登', 'signed-out'],
-    ['sans-400', '推', 'signed-in'],
     ['sans-400', 'A', 'signed-out'], // Latin letters in every face's first file
     ['huninn-400', 'A', 'signed-out'],
     ['huninn-400', '推', 'signed-in'],
@@ -155,6 +155,8 @@ describe('what the first screens draw', () => {
     ['sans-700', '，', 'signed-in'], // … so the body face at the asked weight draws it
     ['sans-500', '首', 'signed-in'],
     ['sans-400', '龘', undefined], // not one of the app's characters: the system font's
+    ['sans-400', '同', 'consent'], // only the consent gate draws it
+    ['sans-400', '推', 'signed-in'], // the gate draws it too, but the tabs it leads to take it first
   ])('%s: %s in %s', (slug, ch, bucket) => {
     expect(bucketOf(slug, ch)).toBe(bucket);
   });
@@ -188,7 +190,7 @@ describe('the plan the page and the splash read', () => {
     ],
     screens: {
       login: ['signed-out'],
-      consent: ['signed-out'],
+      consent: ['signed-out', 'signed-in', 'consent'],
       home: ['signed-out', 'signed-in'],
       order: ['signed-out', 'signed-in'],
       orders: ['signed-out', 'signed-in'],

@@ -234,11 +234,19 @@ function bucketName(module: string): string {
 
 /**
  * The buckets of the characters a first screen draws, by the record of what each draws: `signed-out` for
- * those of the screens a signed-out start opens on, `signed-in` for the rest of the tabs'.
+ * the login screen's (and every start's splash), `signed-in` for the rest of the tabs', `consent` for what
+ * only the consent gate draws, in the file of the gate's own characters. The gate's member is signed in and
+ * goes on to the tabs, so it takes theirs too.
  */
 export function screenBuckets(screen: FirstScreen): string[] {
-  return FIRST_SCREENS[screen].signedIn ? ['signed-out', 'signed-in'] : ['signed-out'];
+  if (screen === 'login') return ['signed-out'];
+  return screen === 'consent' ? ['signed-out', 'signed-in', 'consent'] : ['signed-out', 'signed-in'];
 }
+
+/** The bucket of what a first screen draws, and the order they take their characters in. */
+const DRAWN_BUCKET = (screen: FirstScreen) =>
+  screen === 'login' ? 'signed-out' : screen === 'consent' ? 'consent' : 'signed-in';
+const DRAWN_ORDER = (screen: FirstScreen) => (screen === 'login' ? 0 : screen === 'consent' ? 2 : 1);
 
 /** Which of `FACES` draws text asked for as `family` at `weight`, with the nearest weight that is shipped. */
 export function faceFor(family: string, weight: number): Face | undefined {
@@ -257,7 +265,7 @@ export function faceFor(family: string, weight: number): Face | undefined {
 export type SeenRecord = Partial<Record<FirstScreen, Record<string, string>>>;
 
 /**
- * The characters each face draws on the first screens, in `signed-out` or `signed-in`; a character its own
+ * The characters each face draws on the first screens, in the buckets `screenBuckets` names; a character its own
  * face lacks goes to the body face next in the stack at that weight. Only characters the app ships.
  */
 export function seenBuckets(
@@ -274,11 +282,11 @@ export function seenBuckets(
     return true;
   };
   const ordered = (Object.keys(FIRST_SCREENS) as FirstScreen[]).sort(
-    (a, b) => Number(FIRST_SCREENS[a].signedIn) - Number(FIRST_SCREENS[b].signedIn),
+    (a, b) => DRAWN_ORDER(a) - DRAWN_ORDER(b),
   );
   for (const face of FACES) for (let c = 0x20; c < 0x7f; c++) put(face, c, 'signed-out');
   for (const screen of ordered) {
-    const bucket = FIRST_SCREENS[screen].signedIn ? 'signed-in' : 'signed-out';
+    const bucket = DRAWN_BUCKET(screen);
     for (const [key, text] of Object.entries(seen[screen] ?? {})) {
       const at = key.lastIndexOf('/');
       const family = key.slice(0, at);

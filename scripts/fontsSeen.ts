@@ -12,6 +12,7 @@ import { FIRST_SCREENS, type FirstScreen, SEEN_FILE } from './fonts';
 /** What each screen waits for before it counts as drawn. */
 const DRAWN: Partial<Record<FirstScreen, string>> = {
   login: 'button',
+  consent: 'input[type="checkbox"]',
   home: '[data-testid="companion-strip"] li',
   order: 'main h1',
   orders: 'main h1',
@@ -102,8 +103,10 @@ async function main() {
         });
         await context.addInitScript({ content: 'window.__name = (f) => f;' });
         await context.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
-        if (first.signedIn) {
-          const session = JSON.stringify(await control('/session', { member: 'A' }));
+        if (first.signedIn || screen === 'consent') {
+          // the sandbox's second member has yet to accept the terms
+          const member = screen === 'consent' ? 'B' : 'A';
+          const session = JSON.stringify(await control('/session', { member }));
           await context.addInitScript((value) => localStorage.setItem('lanternrow-auth', value), session);
         }
         await context.addInitScript(recordDrawn);
