@@ -405,6 +405,8 @@ async function lighthouseScores(session: Session, executablePath: string) {
 /** First screens for the font figures: where each opens and what shows it is drawn. */
 const FONT_SCREENS = [
   { name: 'login', path: '/', signedIn: false, drawn: 'button' },
+  // the sandbox's second member has yet to accept the terms
+  { name: 'consent', path: '/', signedIn: true, member: 'B', drawn: 'input[type="checkbox"]' },
   { name: 'home', path: '/', signedIn: true, drawn: '[data-testid="companion-strip"] li' },
   { name: '下單', path: '/order', signedIn: true, drawn: 'main h1' },
   { name: '訂單', path: '/orders', signedIn: true, drawn: 'main h1' },
@@ -445,7 +447,8 @@ async function fontLoads(browser: import('playwright-core').Browser, session: Se
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
       await context.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
       if (screen.signedIn) {
-        const seeded = JSON.stringify(await session.control('/session', { member: 'A' }));
+        const member = 'member' in screen ? screen.member : 'A';
+        const seeded = JSON.stringify(await session.control('/session', { member }));
         await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
           key: AUTH_STORAGE_KEY,
           value: seeded,
