@@ -154,6 +154,28 @@ describe('SplashGate', () => {
       expect(onEnd).toHaveBeenCalledOnce();
     });
 
+    it.each([
+      [false, 'start'],
+      [true, 'home'],
+    ] as const)(
+      'before the boot settles, with a stored session %s, asks for the files of %s',
+      async (expectMember, screen) => {
+        const fonts = heldFonts();
+        render(
+          <SplashGate
+            member={null}
+            settled={false}
+            brand="velora"
+            expectMember={expectMember}
+            onEnd={vi.fn()}
+            loadFonts={fonts.loadFonts}
+          />,
+        );
+        await firstFrame();
+        expect(fonts.loadFonts.mock.calls).toEqual([[screen, 'velora']]);
+      },
+    );
+
     it('ends at the ceiling when a font file never arrives, and a failed one does not hold it', async () => {
       const never = vi.fn(() => new Promise<void>(() => {}));
       const onEnd = vi.fn();

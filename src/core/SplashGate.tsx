@@ -16,13 +16,18 @@ interface SplashGateProps {
   onEnd: () => void;
   /** The cache's prefetch; tests hand in their own. */
   prefetch?: (path: string) => Promise<void>;
+  /** The device holds a session, so the start will likely open on the tabs. */
+  expectMember?: boolean;
   /** Loads a first screen's font files; tests hand in their own. */
   loadFonts?: (screen: FontScreen, brand: BrandKey) => Promise<void>;
 }
 
-/** Whose font files to load: every start's until the boot settles, then those of the screen it opens. */
-export function fontScreenOf(member: Me | null, settled: boolean): FontScreen {
-  if (!settled) return 'start';
+/**
+ * Whose font files to load: until the boot settles every start's, or the tabs' where a session is stored
+ * (they are most of a signed-in start's); then those of the screen it opens.
+ */
+export function fontScreenOf(member: Me | null, settled: boolean, expectMember = false): FontScreen {
+  if (!settled) return expectMember ? 'home' : 'start';
   if (!member) return 'login';
   return legalAccepted(member) ? 'home' : 'consent';
 }
@@ -33,6 +38,7 @@ export function SplashGate({
   brand,
   onEnd,
   prefetch = prefetchPath,
+  expectMember = false,
   loadFonts = loadScreenFonts,
 }: SplashGateProps) {
   // null until the splash's first frame is drawn: it has appeared only then
@@ -56,7 +62,7 @@ export function SplashGate({
   }, [memberKey, brand, prefetch]);
 
   // the ceiling below ends the splash even while a file is still on its way
-  const fontScreen = fontScreenOf(member, settled);
+  const fontScreen = fontScreenOf(member, settled, expectMember);
   const fontKey = `${fontScreen}|${brand}`;
   const [fontsLoaded, setFontsLoaded] = useState<string | null>(null);
   useEffect(() => {
