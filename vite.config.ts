@@ -1,9 +1,9 @@
 /// <reference types="vitest/config" />
-import { writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildFonts } from './scripts/fonts.ts';
+import { buildFonts, type FontPlan, PLAN_FILE, screenFonts, startPreloads } from './scripts/fonts.ts';
 import { libraryTrims } from './scripts/libraryTrims.ts';
 import { precompress } from './scripts/precompress.ts';
 import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy.ts';
@@ -33,19 +33,78 @@ function release(env: PolicySettings, compress: boolean): Plugin {
   };
 }
 
-// `virtual:app-fonts.css` is the faces cut to the app's own characters, made once per run and cached.
+// `virtual:app-fonts.css` is the faces cut to the app's own characters, made once per run and cached;
+// `virtual:app-fonts` names, for the splash, the files each first screen needs. A build writes which files
+// those are to `.vite/app-fonts.json` for the size check, and preloads the body faces of every start.
 function appFonts(): Plugin {
   let sheet: Promise<string> | undefined;
+  let base = '/';
+  const cut = () => {
+    sheet ??= buildFonts(process.cwd(), resolve('node_modules/.cache/app-fonts'));
+    return sheet;
+  };
+  const plan = async () =>
+    JSON.parse(await readFile(join(dirname(await cut()), PLAN_FILE), 'utf8')) as FontPlan;
+  // emitted name → the file in the build
+  const built = (bundle: Record<string, { type: string; fileName: string; names?: string[] }>) => {
+    const out = new Map<string, string>();
+    for (const item of Object.values(bundle))
+      if (item.type === 'asset') for (const name of item.names ?? []) out.set(name, item.fileName);
+    return out;
+  };
   return {
     name: 'lanternrow-fonts',
-    resolveId(id, _importer, options) {
-      if (id !== 'virtual:app-fonts.css') return null;
-      // unit tests never draw text
-      if (process.env.VITEST) return '\0app-fonts-empty.css';
-      sheet ??= buildFonts(process.cwd(), resolve('node_modules/.cache/app-fonts'));
-      return options?.ssr ? null : sheet;
+    configResolved(config) {
+      base = config.base;
     },
-    load: (id) => (id === '\0app-fonts-empty.css' ? '' : null),
+    resolveId(id, _importer, options) {
+      // unit tests never draw text
+      if (id === 'virtual:app-fonts') return '\0app-fonts.js';
+      if (id !== 'virtual:app-fonts.css') return null;
+      if (process.env.VITEST) return '\0app-fonts-empty.css';
+      return options?.ssr ? null : cut();
+    },
+    async load(id) {
+      if (id === '\0app-fonts-empty.css') return '';
+      if (id !== '\0app-fonts.js') return null;
+      if (process.env.VITEST) return 'export const SCREEN_FONTS = {};';
+      return `export const SCREEN_FONTS = ${JSON.stringify(screenFonts(await plan()))};`;
+    },
+    async generateBundle(_options, bundle) {
+      if (!sheet) return;
+      const names = built(bundle as never);
+      const { files, ...rest } = await plan();
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/app-fonts.json',
+        source: `${JSON.stringify({ ...rest, files: files.map((f) => ({ ...f, file: names.get(f.file) ?? f.file })) }, null, 2)}\n`,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(_html, context) {
+        if (!context.bundle || !sheet) return;
+        const names = built(context.bundle as never);
+        return startPreloads(await plan()).flatMap((file) => {
+          const href = names.get(file);
+          return href
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    href: `${base}${href}`,
+                    as: 'font',
+                    type: 'font/woff2',
+                    crossorigin: '',
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : [];
+        });
+      },
+    },
   };
 }
 

@@ -43,3 +43,30 @@ for (const [brand, face, greeting] of [
     } else expect(huninn).toEqual([]);
   });
 }
+
+test('a character the app never ships is drawn by the system font, and no file is asked for it', async ({
+  page,
+  sandbox,
+}) => {
+  await openSignedIn(page, sandbox, '/me');
+  const field = page.getByRole('textbox', { name: '暱稱' });
+  await page.evaluate(() => document.fonts.ready);
+  const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
+  // U+9F98 is in no text of the app, so no face's range claims it
+  await field.fill('龘');
+  await page.evaluate(() => document.fonts.ready);
+  const id = await field.getAttribute('id');
+  await expect
+    .poll(async () => (await facesOf(page, `[id="${id}"]`)).join(', '))
+    .not.toMatch(/^$|Noto Sans TC|Huninn|Noto Serif TC/);
+  expect(
+    await page.evaluate(
+      (n) =>
+        performance
+          .getEntriesByType('resource')
+          .slice(n)
+          .filter((e) => e.name.endsWith('.woff2')).length,
+      before,
+    ),
+  ).toBe(0);
+});

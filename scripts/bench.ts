@@ -565,6 +565,96 @@ async function lighthouseScores(session: Session, executablePath: string) {
   return scores;
 }
 
+/** First screens for the font figures: where each opens and what shows it is drawn. */
+const FONT_SCREENS = [
+  { name: 'login', path: '/', signedIn: false, drawn: 'button' },
+  // the sandbox's second member has yet to accept the terms
+  { name: 'consent', path: '/', signedIn: true, member: 'B', drawn: 'input[type="checkbox"]' },
+  { name: 'home', path: '/', signedIn: true, drawn: '[data-testid="companion-strip"] li' },
+  { name: '下單', path: '/order', signedIn: true, drawn: 'main h1' },
+  { name: '訂單', path: '/orders', signedIn: true, drawn: 'main h1' },
+  { name: '活動', path: '/events', signedIn: true, drawn: 'main h1' },
+  { name: '我的', path: '/me', signedIn: true, drawn: 'main h1' },
+] as const;
+
+/** In the page, from the first script on: when the splash went away. */
+function recordSplash() {
+  const w = window as unknown as { __splash: { shown?: number; ended?: number } };
+  w.__splash = {};
+  performance.setResourceTimingBufferSize(2000);
+  new MutationObserver(() => {
+    const splash = document.querySelector('[role="status"][aria-label$="載入中"]');
+    if (splash && w.__splash.shown === undefined) w.__splash.shown = performance.now();
+    if (!splash && w.__splash.shown !== undefined && w.__splash.ended === undefined)
+      w.__splash.ended = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Per brand and first screen on slow 4G at 4× CPU: the font bytes fetched, and when the last font file
+ * arrived against the splash's end (a file after it is text that swaps faces on the screen).
+ */
+async function fontLoads(browser: import('playwright-core').Browser, session: Session) {
+  const rows: {
+    brand: string;
+    screen: string;
+    bytes: number;
+    files: number;
+    late: string[];
+    last: number;
+  }[] = [];
+  for (const brand of ['velora', 'emberlane']) {
+    for (const screen of FONT_SCREENS) {
+      await session.control('/reset');
+      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      await context.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
+      if (screen.signedIn) {
+        const member = 'member' in screen ? screen.member : 'A';
+        const seeded = JSON.stringify(await session.control('/session', { member }));
+        await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+          key: AUTH_STORAGE_KEY,
+          value: seeded,
+        });
+      }
+      await context.addInitScript(recordSplash);
+      const page = await context.newPage();
+      await throttle(page, 4, true);
+      await page.goto(`${session.origin}${screen.path}`, { waitUntil: 'commit', timeout: 120_000 });
+      await page.locator(screen.drawn).first().waitFor({ timeout: 120_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __splash: { ended?: number } }).__splash.ended,
+        null,
+        { timeout: 120_000, polling: 100 },
+      );
+      // files the screen asks for once it shows
+      await page.waitForTimeout(4000);
+      const { ended, fonts } = await page.evaluate(() => ({
+        ended: (window as unknown as { __splash: { ended: number } }).__splash.ended,
+        fonts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => new URL(e.name).pathname.endsWith('.woff2'))
+          .map((e) => ({
+            bytes: e.encodedBodySize,
+            end: e.responseEnd,
+            start: e.startTime,
+            name: (new URL(e.name).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}\.woff2$/, ''),
+          })),
+      }));
+      rows.push({
+        brand,
+        screen: screen.name,
+        bytes: fonts.reduce((sum, f) => sum + f.bytes, 0),
+        files: fonts.length,
+        // asked for after the splash: drawn by what mounted later; before it: still on its way
+        late: fonts.filter((f) => f.end > ended).map((f) => `${f.name} asked ${ms(f.start - ended)}`),
+        last: Math.max(0, ...fonts.map((f) => f.end)) - ended,
+      });
+      await context.close();
+    }
+  }
+  return rows;
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -655,6 +745,14 @@ async function main() {
     if (wants('heap')) {
       const { start, end } = await heap(browser, session);
       line('JS heap after 100 navigations / at start', `${mb(end)} / ${mb(start)} = ${ratio(end, start)}`);
+    }
+    if (wants('fonts')) {
+      for (const r of await fontLoads(browser, session)) {
+        line(
+          `fonts, ${r.brand} ${r.screen}, slow 4G, 4× CPU`,
+          `${kb(r.bytes)} in ${r.files} files; last ${ms(Math.abs(r.last))} ${r.last > 0 ? 'AFTER' : 'before'} the splash ended${r.late.length ? ` (${r.late.length} files after it: ${r.late.slice(0, 3).join('; ')}${r.late.length > 3 ? '; …' : ''})` : ''}`,
+        );
+      }
     }
     if (wants('lighthouse')) {
       const scores = await lighthouseScores(session, executablePath);

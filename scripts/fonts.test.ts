@@ -1,95 +1,221 @@
 import { describe, expect, it } from 'vitest';
-import { characterBuckets, formatRanges, parseFaceRules, parseRanges, pointsIn } from './fonts';
+import {
+  characterBuckets,
+  cutList,
+  FACES,
+  type FontPlan,
+  faceFor,
+  faceRule,
+  formatRanges,
+  importGraph,
+  type SourceFile,
+  screenFonts,
+  seenBuckets,
+  startPreloads,
+} from './fonts';
+
+const cp = (ch: string) => ch.codePointAt(0) ?? 0;
+const face = (slug: string) => {
+  const found = FACES.find((f) => f.slug === slug);
+  if (!found) throw new Error(slug);
+  return found;
+};
 
 describe('unicode ranges', () => {
-  it.each([
-    [
-      'U+4e00-4e02,U+3002',
-      [
-        [0x4e00, 0x4e02],
-        [0x3002, 0x3002],
-      ],
-    ],
-    ['U+1f921-1f930', [[0x1f921, 0x1f930]]],
-    ['U+4??', [[0x400, 0x4ff]]],
-  ])('reads %s', (text, pairs) => {
-    expect(parseRanges(text)).toEqual(pairs);
-  });
-
   it('writes runs as spans and lone points alone, whatever the order and repeats', () => {
     expect(formatRanges([0x4e02, 0x41, 0x4e00, 0x4e01, 0x4e01, 0x1f600])).toBe('U+41,U+4e00-4e02,U+1f600');
   });
-
-  it('keeps only the characters a slice covers, including astral ones', () => {
-    const chars = new Set([0x41, 0x4e00, 0x4e10, 0x1f600]);
-    expect(
-      pointsIn(
-        [
-          [0x4e00, 0x4e05],
-          [0x1f600, 0x1f600],
-        ],
-        chars,
-      ),
-    ).toEqual([0x4e00, 0x1f600]);
-  });
 });
 
-describe('upstream stylesheets', () => {
-  const css = `/* a */
-@font-face {
-  font-family: 'Noto Sans TC';
-  font-style: normal;
-  font-display: swap;
-  font-weight: 500;
-  src: url(./files/noto-sans-tc-7-500-normal.woff2) format('woff2'), url(./files/noto-sans-tc-7-500-normal.woff) format('woff');
-  unicode-range: U+fa0a,U+fe33-fe36;
-}
-@font-face {
-  font-family: 'Huninn';
-  font-weight: 400;
-  src: url(./files/huninn-latin-400-normal.woff2) format('woff2');
-}`;
-
-  it('takes the woff2 source of each rule, never the woff one, and treats a rule without a range as all of Unicode', () => {
-    expect(parseFaceRules(css)).toEqual([
-      {
-        family: 'Noto Sans TC',
-        weight: 500,
-        file: './files/noto-sans-tc-7-500-normal.woff2',
-        ranges: [
-          [0xfa0a, 0xfa0a],
-          [0xfe33, 0xfe36],
-        ],
-      },
-      {
-        family: 'Huninn',
-        weight: 400,
-        file: './files/huninn-latin-400-normal.woff2',
-        ranges: [[0, 0x10ffff]],
-      },
-    ]);
-  });
-});
-
-describe('which files a character goes in', () => {
-  const buckets = characterBuckets([
-    { feature: 'account', text: '登入 登出' },
-    { feature: 'wallet', text: '儲值 登入' },
-    { feature: 'core', text: '首頁' },
-    { feature: 'wallet', text: '值\n' },
+describe('what each module imports', () => {
+  const { closure, lazyEntries } = importGraph([
+    {
+      path: 'core/Root.tsx',
+      text: `import type { Me } from './me';
+import {
+  a,
+  b,
+} from './parts';
+import styles from './Root.module.css';
+export { c } from '../ui';
+const Screen = lazy(() => import('../account/Screen'));
+import 'react';`,
+    },
+    { path: 'core/me.ts', text: '' },
+    { path: 'core/parts.tsx', text: '' },
+    { path: 'core/Root.module.css', text: '' },
+    { path: 'ui/index.ts', text: '' },
+    { path: 'account/Screen.tsx', text: "import { a } from '../core/parts';" },
   ]);
 
+  it('follows static imports across lines, re-exports and folders, not type-only or package imports', () => {
+    expect([...closure('core/Root.tsx')].sort()).toEqual([
+      'core/Root.module.css',
+      'core/Root.tsx',
+      'core/parts.tsx',
+      'ui/index.ts',
+    ]);
+  });
+
+  it('keeps a screen loaded on demand out of the closure and names it as an entry', () => {
+    expect([...lazyEntries]).toEqual(['account/Screen.tsx']);
+    expect([...closure('account/Screen.tsx')].sort()).toEqual(['account/Screen.tsx', 'core/parts.tsx']);
+  });
+});
+
+describe('which bucket a character goes in', () => {
+  const files: SourceFile[] = [
+    { path: 'index.html', text: '<title>柚見</title>' },
+    { path: 'main.tsx', text: "import './core/Root';" },
+    {
+      path: 'core/Root.tsx',
+      text: `const a = lazy(() => import('../account/LoginScreen'));
+const b = lazy(() => import('./shell/SignedInFrame'));
+const c = lazy(() => import('../content/HomeScreen'));
+const d = lazy(() => import('../orders/OrderScreen'));
+const e = lazy(() => import('../wallet/TopupScreen'));
+const f = lazy(() => import('../tips/TipScreen'));
+'載入'`,
+    },
+    { path: 'account/LoginScreen.tsx', text: "'登入 載入'" },
+    { path: 'core/shell/SignedInFrame.tsx', text: "'首頁 登入'" },
+    { path: 'content/HomeScreen.tsx', text: "import '../ui/Card'; '推薦 首頁'" },
+    { path: 'orders/OrderScreen.tsx', text: "import '../ui/Card'; '需求'" },
+    { path: 'ui/Card.tsx', text: "'卡片'" },
+    { path: 'wallet/TopupScreen.tsx', text: "'儲值 賞'" },
+    { path: 'tips/TipScreen.tsx', text: "'打賞 賞'" },
+    { path: 'orphan.ts', text: "'孤'" },
+  ];
+  const buckets = characterBuckets(files);
+
   it.each([
-    ['入', 'shared'], // two features show it
-    ['首', 'shared'], // the shell shows it on every screen
-    ['出', 'account'],
-    ['值', 'wallet'], // twice, but by one feature
-    ['A', 'shared'], // numbers and names may come from anywhere
+    ['柚', 'start'], // the page's title
+    ['載', 'start'], // every start loads it, though the login screen shows it too
+    ['A', 'start'], // numbers and names may come from anywhere
+    ['登', 'login'], // the gate takes it before the frame
+    ['首', 'frame'],
+    ['推', 'home'],
+    ['需', 'order'],
+    ['卡', 'tabs'], // imported by two tabs
+    ['儲', 'topupscreen'],
+    ['賞', 'more'], // two later screens
+    ['孤', 'more'], // reached by nothing, still drawn
   ])('%s goes in %s', (ch, bucket) => {
-    expect(buckets.get(ch.codePointAt(0) ?? 0)).toBe(bucket);
+    expect(buckets.get(cp(ch))).toBe(bucket);
   });
 
   it('leaves out control characters', () => {
     expect(buckets.has(0x0a)).toBe(false);
+  });
+});
+
+describe('faces', () => {
+  it.each([
+    ['Noto Sans TC', 300, 'sans-400'],
+    ['Noto Sans TC', 400, 'sans-400'],
+    ['Noto Sans TC', 450, 'sans-500'],
+    ['Noto Sans TC', 500, 'sans-500'],
+    ['Noto Sans TC', 600, 'sans-700'],
+    ['Noto Sans TC', 900, 'sans-700'],
+    ['Huninn', 700, 'huninn-400'],
+    ['Noto Serif TC', 700, 'serif-600'],
+  ])('%s at %i is drawn with %s', (family, weight, slug) => {
+    expect(faceFor(family, weight)?.slug).toBe(slug);
+  });
+
+  it('lets a display face claim every weight, so a bold heading is not faked, and the body faces one each', () => {
+    expect(faceRule(face('huninn-400'), 'h.woff2', [0x41])).toContain('font-weight:100 900;');
+    expect(faceRule(face('sans-500'), 's.woff2', [0x41, 0x42])).toContain(
+      "font-weight:500;src:url(./s.woff2) format('woff2');unicode-range:U+41-42}",
+    );
+  });
+});
+
+describe('what the first screens draw', () => {
+  const app = new Set([...'登入首頁，推薦同意'].map(cp).concat([0x41]));
+  // the display face has no full-width comma
+  const covers = (f: { slug: string }, c: number) => !(f.slug === 'huninn-400' && c === cp('，'));
+  const seen = seenBuckets(
+    {
+      login: { 'Noto Sans TC/400': '登入龘', 'Huninn/700': '登' },
+      home: { 'Noto Sans TC/500': '首頁', 'Noto Sans TC/400': '登推', 'Huninn/700': '推薦，' },
+      consent: { 'Noto Sans TC/400': '推同意' },
+    },
+    app,
+    covers,
+  );
+  const bucketOf = (slug: string, ch: string) => seen.get(slug)?.get(cp(ch));
+
+  it.each([
+    ['sans-400', '登', 'signed-out'],
+    ['sans-400', 'A', 'signed-out'], // Latin letters in every face's first file
+    ['huninn-400', 'A', 'signed-out'],
+    ['huninn-400', '推', 'signed-in'],
+    ['huninn-400', '，', undefined], // it lacks the glyph …
+    ['sans-700', '，', 'signed-in'], // … so the body face at the asked weight draws it
+    ['sans-500', '首', 'signed-in'],
+    ['sans-400', '龘', undefined], // not one of the app's characters: the system font's
+    ['sans-400', '同', 'consent'], // only the consent gate draws it
+    ['sans-400', '推', 'signed-in'], // the gate draws it too, but the tabs it leads to take it first
+  ])('%s: %s in %s', (slug, ch, bucket) => {
+    expect(bucketOf(slug, ch)).toBe(bucket);
+  });
+
+  it("takes a drawn character out of its bucket's file for that face only", () => {
+    const buckets = new Map([
+      [cp('登'), 'login'],
+      [cp('推'), 'home'],
+    ]);
+    const cuts = cutList(buckets, () => () => true, seen);
+    const of = (slug: string) =>
+      Object.fromEntries(
+        cuts.filter((c) => c.face.slug === slug).map((c) => [c.bucket, String.fromCodePoint(...c.points)]),
+      );
+    expect(of('sans-400')).toMatchObject({ 'signed-out': expect.stringContaining('登'), 'signed-in': '推' });
+    expect(of('sans-400').login).toBeUndefined();
+    expect(of('sans-500')).toMatchObject({ login: '登', home: '推' });
+  });
+});
+
+describe('the plan the page and the splash read', () => {
+  const plan: FontPlan = {
+    faces: FACES.map(({ family, weight, slug, brands }) => ({ family, weight, slug, brands })),
+    files: [
+      { slug: 'sans-400', bucket: 'signed-out', file: 'sans-400-signed-out.woff2', sample: '登' },
+      { slug: 'sans-500', bucket: 'signed-out', file: 'sans-500-signed-out.woff2', sample: '或' },
+      { slug: 'sans-400', bucket: 'signed-in', file: 'sans-400-signed-in.woff2', sample: '推' },
+      { slug: 'huninn-400', bucket: 'signed-out', file: 'huninn-400-signed-out.woff2', sample: '場' },
+      { slug: 'serif-600', bucket: 'signed-in', file: 'serif-600-signed-in.woff2', sample: '晚' },
+      { slug: 'sans-400', bucket: 'home', file: 'sans-400-home.woff2', sample: '薦' },
+    ],
+    screens: {
+      login: ['signed-out'],
+      consent: ['signed-out', 'signed-in', 'consent'],
+      home: ['signed-out', 'signed-in'],
+      order: ['signed-out', 'signed-in'],
+      orders: ['signed-out', 'signed-in'],
+      events: ['signed-out', 'signed-in'],
+      me: ['signed-out', 'signed-in'],
+    },
+  };
+
+  it("asks for one character of each of a screen's files, in the brand's faces only", () => {
+    const fonts = screenFonts(plan);
+    expect(fonts.login.velora).toEqual([
+      ['400 1em "Noto Sans TC"', '登'],
+      ['500 1em "Noto Sans TC"', '或'],
+      ['400 1em "Huninn"', '場'],
+    ]);
+    expect(fonts.home.emberlane).toEqual([
+      ['400 1em "Noto Sans TC"', '登'],
+      ['400 1em "Noto Sans TC"', '推'],
+      ['500 1em "Noto Sans TC"', '或'],
+      ['600 1em "Noto Serif TC"', '晚'],
+    ]);
+    expect(fonts.start).toEqual(fonts.login);
+  });
+
+  it("preloads from the page only what every start draws in either brand: the body faces' first files", () => {
+    expect(startPreloads(plan)).toEqual(['sans-400-signed-out.woff2']);
   });
 });

@@ -1,47 +1,101 @@
-// The app's faces cut down at build time to the characters its own texts use. A character only one feature
-// shows goes in that feature's files, the rest in shared ones; each file's rule names exactly its code points,
-// so a screen fetches the glyphs of its own texts and a character the app never ships (member-typed text) is
-// drawn in the system font.
+// The app's faces cut down at build time to the characters its own texts use, in one file per face and
+// bucket. A bucket holds the characters first needed by one screen (or by the screens that share them), found
+// from what each screen's modules import; so a screen fetches a few files holding its own texts, and a
+// character the app never ships (member-typed text) is drawn in the system font.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import subsetFont from 'subset-font';
 
-/** The faces and weights the themes draw with; weights in between map to the nearest of these. */
-export const FACES = [
-  { pkg: '@fontsource/noto-sans-tc', weight: 400 },
-  { pkg: '@fontsource/noto-sans-tc', weight: 500 },
-  { pkg: '@fontsource/noto-sans-tc', weight: 700 },
-  { pkg: '@fontsource/noto-serif-tc', weight: 600 },
-  { pkg: '@fontsource/huninn', weight: 400 },
-] as const;
+export type Brand = 'velora' | 'emberlane';
 
-export interface FaceRule {
+export interface Face {
   family: string;
+  /** The weight of the file; `weights` is what its rule claims, so no weight in that span is faked. */
   weight: number;
-  file: string;
-  ranges: [number, number][];
+  weights?: string;
+  /** The font file, resolved from the project. */
+  source: string;
+  slug: string;
+  brands: readonly Brand[];
+  /** Past what the first screens draw in it, only the characters of these modules: a weight few places use. */
+  modules?: readonly string[];
 }
 
-/** `U+4e00-4e05,U+3002` as inclusive pairs. */
-export function parseRanges(text: string): [number, number][] {
-  return text
-    .split(',')
-    .map((part) => part.trim().replace(/^U\+/i, ''))
-    .filter(Boolean)
-    .map((part) => {
-      if (part.includes('?')) {
-        return [
-          Number.parseInt(part.replaceAll('?', '0'), 16),
-          Number.parseInt(part.replaceAll('?', 'f'), 16),
-        ];
-      }
-      const [lo = '', hi = lo] = part.split('-');
-      return [Number.parseInt(lo, 16), Number.parseInt(hi, 16)];
-    });
-}
+/**
+ * The faces and weights the themes draw with. The body weights come from the full font, so punctuation and
+ * symbols are in the same file as the characters; weights in between map to the nearest of 400/500/700.
+ * Each brand's display face has one weight: its rule claims all weights, so headings asking for 700 draw the
+ * real face instead of a smeared synthetic bold; its file covers the Traditional set, and what it lacks
+ * (full-width punctuation) comes from the body face next in the stack.
+ */
+export const FACES: readonly Face[] = [
+  {
+    family: 'Noto Sans TC',
+    weight: 400,
+    source: '@expo-google-fonts/noto-sans-tc/400Regular/NotoSansTC_400Regular.ttf',
+    slug: 'sans-400',
+    brands: ['velora', 'emberlane'],
+  },
+  {
+    family: 'Noto Sans TC',
+    weight: 500,
+    source: '@expo-google-fonts/noto-sans-tc/500Medium/NotoSansTC_500Medium.ttf',
+    slug: 'sans-500',
+    brands: ['velora', 'emberlane'],
+    // the tab bar, the drawer, the gates' divider and alerts, the legal pages' mail line
+    modules: [
+      'core/shell/TabBar.tsx',
+      'core/shell/tabs.ts',
+      'core/shell/SideDrawer.tsx',
+      'account/LoginScreen.tsx',
+      'account/ConsentGate.tsx',
+      'account/LegalSections.tsx',
+      'account/loginMethods.ts',
+      'account/authSession.ts',
+    ],
+  },
+  {
+    family: 'Noto Sans TC',
+    weight: 700,
+    source: '@expo-google-fonts/noto-sans-tc/700Bold/NotoSansTC_700Bold.ttf',
+    slug: 'sans-700',
+    brands: ['velora', 'emberlane'],
+  },
+  {
+    family: 'Noto Serif TC',
+    weight: 600,
+    weights: '100 900',
+    source: '@fontsource/noto-serif-tc/files/noto-serif-tc-chinese-traditional-600-normal.woff2',
+    slug: 'serif-600',
+    brands: ['emberlane'],
+  },
+  {
+    family: 'Huninn',
+    weight: 400,
+    weights: '100 900',
+    source: '@fontsource/huninn/files/huninn-chinese-traditional-400-normal.woff2',
+    slug: 'huninn-400',
+    brands: ['velora'],
+  },
+];
+
+/** The screens a start can open on, with the module that draws each; a signed-in one sits in the frame. */
+export const FIRST_SCREENS = {
+  login: { module: 'account/LoginScreen.tsx', signedIn: false },
+  consent: { module: 'account/ConsentGate.tsx', signedIn: false },
+  home: { module: 'content/HomeScreen.tsx', signedIn: true, path: '/' },
+  order: { module: 'orders/OrderScreen.tsx', signedIn: true, path: '/order' },
+  orders: { module: 'orders/OrdersScreen.tsx', signedIn: true, path: '/orders' },
+  events: { module: 'content/EventsScreen.tsx', signedIn: true, path: '/events' },
+  me: { module: 'account/ProfileScreen.tsx', signedIn: true, path: '/me' },
+} as const;
+export type FirstScreen = keyof typeof FIRST_SCREENS;
+const START_MODULE = 'main.tsx';
+const FRAME_MODULE = 'core/shell/SignedInFrame.tsx';
+const TABS = ['home', 'order', 'orders', 'events', 'me'] as const;
 
 /** Sorted code points as a compact `unicode-range` value. */
 export function formatRanges(points: number[]): string {
@@ -57,87 +111,349 @@ export function formatRanges(points: number[]): string {
   return out.join(',');
 }
 
-/** The `@font-face` rules of one upstream stylesheet, woff2 sources only. */
-export function parseFaceRules(css: string): FaceRule[] {
-  const rules: FaceRule[] = [];
-  for (const [, body = ''] of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
-    const family = /font-family:\s*'([^']+)'/.exec(body)?.[1];
-    const weight = Number(/font-weight:\s*(\d+)/.exec(body)?.[1]);
-    const file = /url\(([^)]+\.woff2)\)/.exec(body)?.[1];
-    const range = /unicode-range:\s*([^;]+)/.exec(body)?.[1];
-    if (family && file && weight)
-      rules.push({ family, weight, file, ranges: range ? parseRanges(range) : [[0, 0x10ffff]] });
+/** The characters a text may show: no control characters, no lone surrogates. */
+function pointsOf(text: string, into = new Set<number>()): Set<number> {
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c >= 0x20 && !(c >= 0xd800 && c <= 0xdfff) && c !== 0x7f) into.add(c);
   }
-  return rules;
+  return into;
 }
 
-/** The code points of `chars` a rule covers. */
-export function pointsIn(ranges: [number, number][], chars: Set<number>): number[] {
-  return [...chars].filter((c) => ranges.some(([lo, hi]) => c >= lo && c <= hi)).sort((a, b) => a - b);
+export interface SourceFile {
+  /** Relative to `src`, with `/`. */
+  path: string;
+  text: string;
 }
 
-/** Features whose texts every screen may show: the shell, the shared widgets and the page. */
-const SHARED = new Set(['core', 'ui', 'platform', 'assets', '']);
+const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+/** The app modules each module imports, statically and on demand (type-only imports aside). */
+export function importGraph(files: SourceFile[]) {
+  const known = new Set(files.map((f) => f.path));
+  const resolve = (from: string, spec: string) => {
+    if (!spec.startsWith('.')) return null;
+    const parts = from.split('/').slice(0, -1);
+    for (const step of spec.split('/')) {
+      if (step === '..') parts.pop();
+      else if (step !== '.') parts.push(step);
+    }
+    const base = parts.join('/');
+    return EXTENSIONS.map((ext) => base + ext).find((p) => known.has(p)) ?? null;
+  };
+  const staticImports = new Map<string, string[]>();
+  const lazyImports = new Map<string, string[]>();
+  for (const { path, text } of files) {
+    const found = (pattern: RegExp) =>
+      [...text.matchAll(pattern)].map((m) => resolve(path, m[1] ?? '')).filter((p): p is string => !!p);
+    staticImports.set(
+      path,
+      found(/^[ \t]*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s*)?['"]([^'"\n]+)['"]/gm),
+    );
+    lazyImports.set(path, found(/\bimport\(\s*['"]([^'"\n]+)['"]\s*\)/g));
+  }
+  const closure = (from: string, seen = new Set<string>()) => {
+    if (seen.has(from) || !known.has(from)) return seen;
+    seen.add(from);
+    for (const next of staticImports.get(from) ?? []) closure(next, seen);
+    return seen;
+  };
+  const lazyEntries = new Set([...lazyImports.values()].flat());
+  return { closure, lazyEntries };
+}
 
 /**
- * Every character the app's own texts may show, by the feature that shows it: `shared` for the shell's and for
- * those of more than one feature. Printable ASCII is always shared (numbers, names, amounts).
+ * Every character the app's own texts may show and the bucket it goes in. In this order, each taking what
+ * the ones before left: `start` (what every start loads, with printable ASCII: numbers, names, amounts), the
+ * gates (`login`, `consent`), `frame` (the signed-in shell); then a tab's own characters go in that tab's
+ * bucket and those of two or more tabs in `tabs`; what is left goes in the bucket of the screen that loads it,
+ * or `more` when several do.
  */
-export function characterBuckets(files: { feature: string; text: string }[]): Map<number, string> {
-  const users = new Map<number, Set<string>>();
-  for (const { feature, text } of files) {
-    for (const ch of text) {
-      const c = ch.codePointAt(0) ?? 0;
-      if (c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) continue;
-      let set = users.get(c);
-      if (!set) {
-        set = new Set();
-        users.set(c, set);
-      }
-      set.add(SHARED.has(feature) ? 'shared' : feature);
+export function characterBuckets(files: SourceFile[]): Map<number, string> {
+  const text = new Map(files.map((f) => [f.path, f.text]));
+  const { closure, lazyEntries } = importGraph(files);
+  const charsOf = (modules: Iterable<string>) => {
+    const out = new Set<number>();
+    for (const m of modules) pointsOf(text.get(m) ?? '', out);
+    return out;
+  };
+  const buckets = new Map<number, string>();
+  const put = (points: Iterable<number>, bucket: string) => {
+    for (const c of points) if (!buckets.has(c)) buckets.set(c, bucket);
+  };
+  put(
+    Array.from({ length: 0x5f }, (_, i) => 0x20 + i),
+    'start',
+  );
+  put(charsOf([START_MODULE, 'index.html', ...closure(START_MODULE)]), 'start');
+  for (const name of ['login', 'consent'] as const) put(charsOf(closure(FIRST_SCREENS[name].module)), name);
+  put(charsOf(closure(FRAME_MODULE)), 'frame');
+
+  const tabChars = TABS.map((tab) => [tab, charsOf(closure(FIRST_SCREENS[tab].module))] as const);
+  for (const [tab, chars] of tabChars) {
+    for (const c of chars) {
+      if (buckets.has(c)) continue;
+      const users = tabChars.filter(([, other]) => other.has(c)).length;
+      buckets.set(c, users > 1 ? 'tabs' : tab);
     }
   }
-  const buckets = new Map<number, string>();
-  for (let c = 0x20; c < 0x7f; c++) buckets.set(c, 'shared');
-  for (const [c, set] of users) {
-    if (!buckets.has(c)) buckets.set(c, set.size === 1 ? ([...set][0] ?? 'shared') : 'shared');
+
+  // the rest by the screen (or part loaded on demand) that shows it, named after its module
+  const rest = new Map<number, Set<string>>();
+  const entries = [...lazyEntries].filter((m) => !Object.values(FIRST_SCREENS).some((s) => s.module === m));
+  for (const entry of entries) {
+    const name = bucketName(entry);
+    for (const c of charsOf(closure(entry))) {
+      if (buckets.has(c)) continue;
+      const users = rest.get(c) ?? new Set();
+      users.add(name);
+      rest.set(c, users);
+    }
   }
+  for (const [c, users] of rest) buckets.set(c, users.size === 1 ? ([...users][0] ?? 'more') : 'more');
+  // modules nothing reaches (a leftover, a script) still get their characters drawn
+  put(charsOf(text.keys()), 'more');
   return buckets;
 }
 
-/** The app's own sources (tests aside) and page, with the feature folder each belongs to. */
-export async function appTexts(root: string): Promise<{ feature: string; text: string }[]> {
-  const out = [{ feature: '', text: await readFile(join(root, 'index.html'), 'utf8') }];
-  const src = join(root, 'src');
-  for (const entry of await readdir(src, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && /\.(tsx?|css|json)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-      const path = join(entry.parentPath, entry.name);
-      const [top = '', ...rest] = relative(src, path).split(sep);
-      out.push({ feature: rest.length ? top : '', text: await readFile(path, 'utf8') });
+/** The characters of some modules' own texts, with printable ASCII. */
+export function charactersOf(files: SourceFile[], modules: readonly string[]): Set<number> {
+  const out = new Set(Array.from({ length: 0x5f }, (_, i) => 0x20 + i));
+  for (const f of files) if (modules.includes(f.path)) pointsOf(f.text, out);
+  return out;
+}
+
+/** `draws/GachaScreen.tsx` → `gachascreen`: a file name part. */
+function bucketName(module: string): string {
+  const base = module.split('/').pop() ?? module;
+  return base
+    .replace(/\.(tsx?|json|css)$/, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '');
+}
+
+/**
+ * The buckets of the characters a first screen draws, by the record of what each draws: `signed-out` for
+ * the login screen's (and every start's splash), `signed-in` for the rest of the tabs', `consent` for what
+ * only the consent gate draws, in the file of the gate's own characters. The gate's member is signed in and
+ * goes on to the tabs, so it takes theirs too.
+ */
+export function screenBuckets(screen: FirstScreen): string[] {
+  if (screen === 'login') return ['signed-out'];
+  return screen === 'consent' ? ['signed-out', 'signed-in', 'consent'] : ['signed-out', 'signed-in'];
+}
+
+/** The bucket of what a first screen draws, and the order they take their characters in. */
+const DRAWN_BUCKET = (screen: FirstScreen) =>
+  screen === 'login' ? 'signed-out' : screen === 'consent' ? 'consent' : 'signed-in';
+const DRAWN_ORDER = (screen: FirstScreen) => (screen === 'login' ? 0 : screen === 'consent' ? 2 : 1);
+
+/** Which of `FACES` draws text asked for as `family` at `weight`, with the nearest weight that is shipped. */
+export function faceFor(family: string, weight: number): Face | undefined {
+  const faces = FACES.filter((f) => f.family === family);
+  if (faces.some((f) => f.weights)) return faces[0];
+  // the browser's rule: up to 500 the nearest at or above it first, past 500 the nearest above it first
+  const weights = faces.map((f) => f.weight).sort((a, b) => a - b);
+  const pick =
+    weight <= 500
+      ? (weights.find((w) => w >= weight && w <= 500) ?? [...weights].reverse().find((w) => w < weight))
+      : (weights.find((w) => w >= weight) ?? [...weights].reverse().find((w) => w < weight));
+  return faces.find((f) => f.weight === (pick ?? weights[0]));
+}
+
+/** What a record says each screen draws: screen → `family/weight` → characters. */
+export type SeenRecord = Partial<Record<FirstScreen, Record<string, string>>>;
+
+/**
+ * The characters each face draws on the first screens, in the buckets `screenBuckets` names; a character its own
+ * face lacks goes to the body face next in the stack at that weight. Only characters the app ships.
+ */
+export function seenBuckets(
+  seen: SeenRecord,
+  appChars: Set<number>,
+  covers: (face: Face, c: number) => boolean,
+): Map<string, Map<number, string>> {
+  const out = new Map<string, Map<number, string>>();
+  const put = (face: Face | undefined, c: number, bucket: string) => {
+    if (!face || !covers(face, c)) return false;
+    const map = out.get(face.slug) ?? new Map<number, string>();
+    out.set(face.slug, map);
+    if (!map.has(c)) map.set(c, bucket);
+    return true;
+  };
+  const ordered = (Object.keys(FIRST_SCREENS) as FirstScreen[]).sort(
+    (a, b) => DRAWN_ORDER(a) - DRAWN_ORDER(b),
+  );
+  for (const face of FACES) for (let c = 0x20; c < 0x7f; c++) put(face, c, 'signed-out');
+  for (const screen of ordered) {
+    const bucket = DRAWN_BUCKET(screen);
+    for (const [key, text] of Object.entries(seen[screen] ?? {})) {
+      const at = key.lastIndexOf('/');
+      const family = key.slice(0, at);
+      const weight = Number(key.slice(at + 1));
+      for (const ch of text) {
+        const c = ch.codePointAt(0) ?? 0;
+        if (!appChars.has(c)) continue;
+        if (!put(faceFor(family, weight), c, bucket)) put(faceFor(FACES[0]?.family ?? '', weight), c, bucket);
+      }
     }
   }
   return out;
 }
 
+/** The app's own sources (tests aside) and page, the page as `index.html` beside the sources. */
+export async function appTexts(root: string): Promise<SourceFile[]> {
+  const out: SourceFile[] = [{ path: 'index.html', text: await readFile(join(root, 'index.html'), 'utf8') }];
+  const src = join(root, 'src');
+  for (const entry of await readdir(src, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && /\.(tsx?|css|json)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      const path = join(entry.parentPath, entry.name);
+      out.push({ path: relative(src, path).split(sep).join('/'), text: await readFile(path, 'utf8') });
+    }
+  }
+  return out;
+}
+
+export interface FontFile {
+  slug: string;
+  bucket: string;
+  file: string;
+  /** One character of the file, to ask the browser for it. */
+  sample: string;
+}
+
+export interface FontPlan {
+  faces: { family: string; weight: number; slug: string; brands: readonly Brand[] }[];
+  files: FontFile[];
+  screens: Record<FirstScreen, string[]>;
+}
+
+/** `@font-face` rule of one cut file. */
+export function faceRule(face: Face, file: string, points: number[]): string {
+  return (
+    `@font-face{font-family:'${face.family}';font-style:normal;font-display:swap;` +
+    `font-weight:${face.weights ?? face.weight};src:url(./${file}) format('woff2');unicode-range:${formatRanges(points)}}`
+  );
+}
+
 /**
- * Writes the cut faces and their stylesheet under `cacheDir` (reused while the texts and the faces stay the
- * same) and returns the stylesheet's path.
+ * What to cut: for each face, each bucket's characters that its file holds; a character the first screens draw
+ * in a face goes in that face's `signed-out` or `signed-in` file instead of its bucket's.
+ */
+export function cutList(
+  buckets: Map<number, string>,
+  covers: (face: Face) => (c: number) => boolean,
+  seen: Map<string, Map<number, string>> = new Map(),
+) {
+  const out: { face: Face; bucket: string; points: number[] }[] = [];
+  for (const face of FACES) {
+    const has = covers(face);
+    const drawn = seen.get(face.slug) ?? new Map<number, string>();
+    const byBucket = new Map<string, number[]>();
+    const add = (bucket: string, c: number) => {
+      const list = byBucket.get(bucket) ?? [];
+      list.push(c);
+      byBucket.set(bucket, list);
+    };
+    for (const [c, bucket] of drawn) add(bucket, c);
+    for (const [c, bucket] of buckets) if (!drawn.has(c) && has(c)) add(bucket, c);
+    for (const [bucket, points] of byBucket) out.push({ face, bucket, points: points.sort((a, b) => a - b) });
+  }
+  return out;
+}
+
+/** The code points a font file maps, read through harfbuzz. */
+async function coverage(font: Buffer): Promise<Set<number>> {
+  const [{ default: fontverter }, hb] = await Promise.all([import('fontverter'), import('harfbuzzjs')]);
+  const sfnt = await fontverter.convert(font, 'truetype');
+  const face = new hb.Face(new hb.Blob(sfnt), 0);
+  return new Set(face.collectUnicodes());
+}
+
+export const PLAN_FILE = 'fonts.json';
+
+/**
+ * The layout features kept: those browsers apply to horizontal text by themselves, the tabular figures the
+ * amounts ask for, and the punctuation spacing the browser trims with. The others' alternates (circled
+ * digits, vertical forms, all alternates) would carry glyphs no text here draws, tripling the Latin part.
+ */
+export const KEEP_FEATURES = [
+  'abvm',
+  'blwm',
+  'calt',
+  'ccmp',
+  'chws',
+  'clig',
+  'curs',
+  'dist',
+  'halt',
+  'kern',
+  'liga',
+  'locl',
+  'mark',
+  'mkmk',
+  'rclt',
+  'rlig',
+  'tnum',
+];
+/** Written by `npm run fonts:seen`. */
+export const SEEN_FILE = 'scripts/fonts-seen.json';
+
+/** Font shorthand and sample text per file of a first screen, by brand; `start` for a start not yet settled. */
+export type ScreenFonts = Record<FirstScreen | 'start', Record<Brand, [string, string][]>>;
+
+export function screenFonts(plan: FontPlan): ScreenFonts {
+  const screens = { start: ['signed-out'], ...plan.screens };
+  const out = {} as ScreenFonts;
+  for (const [screen, buckets] of Object.entries(screens) as [FirstScreen | 'start', string[]][]) {
+    const byBrand = {} as Record<Brand, [string, string][]>;
+    for (const brand of ['velora', 'emberlane'] as const) {
+      byBrand[brand] = plan.faces
+        .filter((face) => face.brands.includes(brand))
+        .flatMap((face) =>
+          plan.files
+            .filter((f) => f.slug === face.slug && buckets.includes(f.bucket))
+            .map((f): [string, string] => [`${face.weight} 1em "${face.family}"`, f.sample]),
+        );
+    }
+    out[screen] = byBrand;
+  }
+  return out;
+}
+
+/** The files every start needs whatever its brand: the body faces' `signed-out` files, preloaded by the page. */
+export function startPreloads(plan: FontPlan): string[] {
+  const shared = plan.faces.filter((f) => f.brands.length > 1).map((f) => f.slug);
+  // the medium weight draws a few lines only, so it waits for the text that asks for it
+  const body = shared.filter((slug) => FACES.find((f) => f.slug === slug)?.modules === undefined);
+  return plan.files.filter((f) => f.bucket === 'signed-out' && body.includes(f.slug)).map((f) => f.file);
+}
+
+/**
+ * Writes the cut faces, their stylesheet and the plan of which files each first screen needs under
+ * `cacheDir` (reused while the texts and the faces stay the same) and returns the stylesheet's path.
  */
 export async function buildFonts(root: string, cacheDir: string): Promise<string> {
   const require = createRequire(join(root, 'package.json'));
-  const buckets = characterBuckets(await appTexts(root));
-  const chars = new Set(buckets.keys());
-  const sheets = await Promise.all(
-    FACES.map(async ({ pkg, weight }) => {
-      const css = require.resolve(`${pkg}/${weight}.css`);
-      const version = JSON.parse(await readFile(join(dirname(css), 'package.json'), 'utf8'))
-        .version as string;
-      return { css, version, rules: parseFaceRules(await readFile(css, 'utf8')) };
+  const texts = await appTexts(root);
+  const buckets = characterBuckets(texts);
+  const seenPath = join(root, SEEN_FILE);
+  const seen: SeenRecord = existsSync(seenPath) ? JSON.parse(await readFile(seenPath, 'utf8')) : {};
+  const sources = await Promise.all(
+    FACES.map(async (face) => {
+      const path = require.resolve(face.source);
+      const pkg = join(
+        path.slice(0, path.lastIndexOf('node_modules') + 'node_modules'.length),
+        ...face.source.split('/').slice(0, 2),
+      );
+      const version = JSON.parse(await readFile(join(pkg, 'package.json'), 'utf8')).version as string;
+      return { face, path, version };
     }),
   );
   const key = createHash('sha256')
     .update(JSON.stringify([...buckets].sort(([a], [b]) => a - b)))
-    .update(sheets.map((s) => `${s.css}@${s.version}`).join('\n'))
+    .update(JSON.stringify(seen))
+    .update(sources.map((s) => `${s.face.source}@${s.version}`).join('\n'))
     .update(await readFile(new URL(import.meta.url), 'utf8'))
     .digest('hex')
     .slice(0, 16);
@@ -147,31 +463,54 @@ export async function buildFonts(root: string, cacheDir: string): Promise<string
 
   const work = `${dir}.${process.pid}.tmp`;
   await mkdir(work, { recursive: true });
-  const css: string[] = [];
-  const taken = new Map<string, Set<number>>();
-  for (const { css: source, rules } of sheets) {
-    for (const rule of rules) {
-      const face = `${rule.family}/${rule.weight}`;
-      const done = taken.get(face) ?? new Set<number>();
-      taken.set(face, done);
-      const inRule = pointsIn(rule.ranges, chars).filter((c) => !done.has(c));
-      for (const c of inRule) done.add(c);
-      if (inRule.length === 0) continue;
-      const input = await readFile(join(dirname(source), rule.file));
-      const base = (rule.file.split('/').pop() ?? '').replace(/\.woff2$/, '');
-      for (const bucket of new Set(inRule.map((c) => buckets.get(c)))) {
-        const points = inRule.filter((c) => buckets.get(c) === bucket);
-        const cut = await subsetFont(input, String.fromCodePoint(...points), { targetFormat: 'woff2' });
-        const name = `${base}-${bucket}.woff2`;
-        await writeFile(join(work, name), cut);
-        css.push(
-          `@font-face{font-family:'${rule.family}';font-style:normal;font-display:swap;font-weight:${rule.weight};` +
-            `src:url(./${name}) format('woff2');unicode-range:${formatRanges(points)}}`,
-        );
-      }
-    }
+  const fonts = new Map<Face, Buffer>();
+  const covered = new Map<Face, Set<number>>();
+  for (const { face, path } of sources) {
+    const font = await readFile(path);
+    fonts.set(face, font);
+    covered.set(face, await coverage(font));
   }
+  const seenBy = seenBuckets(seen, new Set(buckets.keys()), (face, c) => covered.get(face)?.has(c) ?? false);
+  const cuts = cutList(
+    buckets,
+    (face) => {
+      const has = covered.get(face) ?? new Set();
+      const only = face.modules ? charactersOf(texts, face.modules) : null;
+      return (c) => has.has(c) && (!only || only.has(c));
+    },
+    seenBy,
+  );
+  const css: string[] = [];
+  const files: FontFile[] = [];
+  await Promise.all(
+    cuts.map(async ({ face, bucket, points }) => {
+      const font = fonts.get(face);
+      if (!font) return;
+      const cut = await subsetFont(font, String.fromCodePoint(...points), {
+        targetFormat: 'woff2',
+        keepFeatures: KEEP_FEATURES,
+      });
+      const file = `${face.slug}-${bucket}.woff2`;
+      await writeFile(join(work, file), cut);
+      // a character outside ASCII where there is one: Latin letters are in every start's file
+      const sample = String.fromCodePoint(points.find((c) => c > 0x7e) ?? points[0] ?? 0x20);
+      files.push({ slug: face.slug, bucket, file, sample });
+    }),
+  );
+  files.sort((a, b) => a.file.localeCompare(b.file));
+  for (const f of files) {
+    const cut = cuts.find((c) => c.face.slug === f.slug && c.bucket === f.bucket);
+    if (cut) css.push(faceRule(cut.face, f.file, cut.points));
+  }
+  const plan: FontPlan = {
+    faces: FACES.map(({ family, weight, slug, brands }) => ({ family, weight, slug, brands })),
+    files,
+    screens: Object.fromEntries(
+      (Object.keys(FIRST_SCREENS) as FirstScreen[]).map((s) => [s, screenBuckets(s)]),
+    ) as Record<FirstScreen, string[]>,
+  };
   await writeFile(join(work, 'fonts.css'), `${css.join('\n')}\n`);
+  await writeFile(join(work, PLAN_FILE), `${JSON.stringify(plan, null, 2)}\n`);
   try {
     await rename(work, dir);
   } catch {

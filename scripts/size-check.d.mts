@@ -5,6 +5,7 @@ export interface ManifestChunk {
   isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 export type Manifest = Record<string, ManifestChunk>;
 export interface SizeReport {
@@ -14,11 +15,28 @@ export interface SizeReport {
     hasLoginScreen: boolean;
     /** Names of what the login screen must not carry but does. */
     carries?: string[];
+    css?: Array<{ file: string; bytes: number }>;
+    cssBytes?: number;
   };
+  fonts?: FontReport[];
   screens: Array<{ key: string; file: string; bytes: number; exempt: boolean }>;
+}
+export interface FontReport {
+  screen: string;
+  brand: string;
+  files: number;
+  bytes: number;
+}
+export interface FontPlanFile {
+  faces: Array<{ slug: string; brands: readonly string[] }>;
+  files: Array<{ slug: string; bucket: string; file: string }>;
+  screens: Record<string, string[]>;
 }
 export const LOGIN_BUDGET: number;
 export const LOGIN_GOAL: number;
+export const CSS_BUDGET: number;
+export const FONT_BUDGET: number;
+export function measureFonts(plan: FontPlanFile, bytesOf: (file: string) => number): FontReport[];
 export const SCREEN_BUDGET: number;
 export function staticClosure(manifest: Manifest, key: string, seen?: Set<string>): Set<string>;
 export function isExempt(key: string): boolean;
@@ -32,6 +50,8 @@ export function failures(
   loginBudget?: number,
   screenBudget?: number,
   loginGoal?: number,
+  fontBudget?: number,
+  cssBudget?: number,
 ): string[];
 export function kb(bytes: number): string;
 export function render(report: SizeReport): string;

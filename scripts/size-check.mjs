@@ -1,5 +1,6 @@
-// Gzip budgets of the built app: what the login screen downloads, and each lazy screen's own chunk.
-import { readFileSync } from 'node:fs';
+// Budgets of the built app: what the login screen downloads (JavaScript and stylesheets, gzip), each lazy
+// screen's own chunk, and the font files each first screen draws from, by brand.
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -8,6 +9,8 @@ export const LOGIN_BUDGET = 135 * 1024;
 /** What the login screen's JavaScript is held to now; the budget is the outer limit. */
 export const LOGIN_GOAL = 118 * 1024;
 export const SCREEN_BUDGET = 40 * 1024;
+export const CSS_BUDGET = 30 * 1024;
+export const FONT_BUDGET = 250 * 1024;
 const LOGIN_SOURCE = 'src/account/LoginScreen.tsx';
 
 const isJs = (file) => file.endsWith('.js');
@@ -53,6 +56,9 @@ export function measure(manifest, gzipBytes, readText = () => '') {
     ).map((kept) => kept.name),
   };
   login.bytes = login.files.reduce((sum, f) => sum + f.bytes, 0);
+  const cssFiles = [...new Set([...loginKeys].flatMap((k) => manifest[k].css ?? []))];
+  login.css = cssFiles.map((file) => ({ file, bytes: gzipBytes(file) }));
+  login.cssBytes = login.css.reduce((sum, f) => sum + f.bytes, 0);
   const screens = Object.entries(manifest)
     .filter(([, chunk]) => chunk.isDynamicEntry && isJs(chunk.file))
     .map(([key, chunk]) => ({ key, file: chunk.file, bytes: gzipBytes(chunk.file), exempt: isExempt(key) }))
@@ -60,13 +66,41 @@ export function measure(manifest, gzipBytes, readText = () => '') {
   return { login, screens };
 }
 
+/**
+ * The font files each first screen draws from in each brand's faces (woff2, sent as they are), from the plan
+ * the build writes beside its manifest.
+ */
+export function measureFonts(plan, bytesOf) {
+  const out = [];
+  for (const [screen, buckets] of Object.entries(plan.screens)) {
+    for (const brand of ['velora', 'emberlane']) {
+      const faces = new Set(plan.faces.filter((f) => f.brands.includes(brand)).map((f) => f.slug));
+      const files = plan.files.filter((f) => faces.has(f.slug) && buckets.includes(f.bucket));
+      out.push({
+        screen,
+        brand,
+        files: files.length,
+        bytes: files.reduce((sum, f) => sum + bytesOf(f.file), 0),
+      });
+    }
+  }
+  return out;
+}
+
 export function failures(
   report,
   loginBudget = LOGIN_BUDGET,
   screenBudget = SCREEN_BUDGET,
   loginGoal = LOGIN_GOAL,
+  fontBudget = FONT_BUDGET,
+  cssBudget = CSS_BUDGET,
 ) {
   const out = [];
+  if ((report.login.cssBytes ?? 0) > cssBudget)
+    out.push(`login screen needs ${kb(report.login.cssBytes)} of stylesheets (budget ${kb(cssBudget)})`);
+  for (const f of report.fonts ?? [])
+    if (f.bytes > fontBudget)
+      out.push(`${f.screen} (${f.brand}) draws from ${kb(f.bytes)} of fonts (budget ${kb(fontBudget)})`);
   if (report.login.bytes > loginBudget)
     out.push(`login screen needs ${kb(report.login.bytes)} of JavaScript (budget ${kb(loginBudget)})`);
   else if (report.login.bytes > loginGoal)
@@ -101,11 +135,21 @@ export function render(report) {
   ];
   loginRows.push(['total', `${kb(report.login.bytes)} / ${kb(LOGIN_BUDGET)}`]);
   loginRows.push(['goal', kb(LOGIN_GOAL)]);
+  for (const f of report.login.css ?? []) loginRows.push([f.file, kb(f.bytes)]);
+  if (report.login.css) loginRows.push(['stylesheets', `${kb(report.login.cssBytes)} / ${kb(CSS_BUDGET)}`]);
   const screenRows = [
     ['lazy chunk (gzip)', 'size', 'budget'],
     ...report.screens.map((s) => [s.key, kb(s.bytes), s.exempt ? 'exempt' : kb(SCREEN_BUDGET)]),
   ];
-  return `${table(loginRows)}\n\n${table(screenRows)}`;
+  const fontRows = [
+    ['first screen fonts (woff2)', 'files', 'size'],
+    ...(report.fonts ?? []).map((f) => [
+      `${f.screen} (${f.brand})`,
+      f.files,
+      `${kb(f.bytes)} / ${kb(FONT_BUDGET)}`,
+    ]),
+  ];
+  return `${table(loginRows)}\n\n${table(screenRows)}${report.fonts ? `\n\n${table(fontRows)}` : ''}`;
 }
 
 function main() {
@@ -122,6 +166,12 @@ function main() {
     (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
     (file) => readFileSync(join(dist, file), 'utf8'),
   );
+  try {
+    const plan = JSON.parse(readFileSync(join(dist, '.vite', 'app-fonts.json'), 'utf8'));
+    report.fonts = measureFonts(plan, (file) => statSync(join(dist, file)).size);
+  } catch {
+    console.log(`(note: no ${dist}/.vite/app-fonts.json: the font files are not measured)`);
+  }
   console.log(render(report));
   if (!report.login.hasLoginScreen) console.log(`\n(note: ${LOGIN_SOURCE} is not in this build)`);
   const broken = failures(report);

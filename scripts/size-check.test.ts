@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { failures, LOGIN_BUDGET, LOGIN_GOAL, type Manifest, measure, SCREEN_BUDGET } from './size-check.mjs';
+import {
+  type FontPlanFile,
+  failures,
+  LOGIN_BUDGET,
+  LOGIN_GOAL,
+  type Manifest,
+  measure,
+  measureFonts,
+  SCREEN_BUDGET,
+} from './size-check.mjs';
 
 // An entry that shares a vendor chunk with the login screen, a lazy screen with a dynamic-only import,
 // and the gallery.
@@ -130,5 +139,73 @@ describe('what the login screen must not carry', () => {
     const report = measure(patched, (file) => sizes[file] ?? 0, readText);
     expect(report.login.carries).toEqual(carries);
     expect(failures(report).filter((f) => f.includes('carries'))).toHaveLength(carries.length);
+  });
+});
+
+describe('the login screen’s stylesheets', () => {
+  it('counts the css of the entry and the login chunk once each and fails past the budget', () => {
+    const withCss: Manifest = structuredClone(manifest);
+    withCss['index.html']!.css = ['assets/index.css'];
+    withCss['src/account/LoginScreen.tsx']!.css = ['assets/login.css', 'assets/index.css'];
+    withCss['src/tips/TipScreen.tsx']!.css = ['assets/tip.css'];
+    const css: Record<string, number> = {
+      'assets/index.css': 20_000,
+      'assets/login.css': 3_000,
+      'assets/tip.css': 90_000,
+    };
+    const report = measure(withCss, (file) => css[file] ?? sizes[file] ?? 0);
+    expect(report.login.cssBytes).toBe(23_000);
+    expect(failures(report)).toEqual([]);
+    expect(failures(report, undefined, undefined, undefined, undefined, 22_000)).toEqual([
+      expect.stringMatching(/^login screen needs 22\.5 KB of stylesheets/),
+    ]);
+  });
+});
+
+describe('the font files of each first screen', () => {
+  const plan: FontPlanFile = {
+    faces: [
+      { slug: 'sans-400', brands: ['velora', 'emberlane'] },
+      { slug: 'huninn-400', brands: ['velora'] },
+      { slug: 'serif-600', brands: ['emberlane'] },
+    ],
+    files: [
+      { slug: 'sans-400', bucket: 'signed-out', file: 'assets/sans-out.woff2' },
+      { slug: 'sans-400', bucket: 'signed-in', file: 'assets/sans-in.woff2' },
+      { slug: 'sans-400', bucket: 'topup', file: 'assets/sans-topup.woff2' },
+      { slug: 'huninn-400', bucket: 'signed-out', file: 'assets/huninn-out.woff2' },
+      { slug: 'serif-600', bucket: 'signed-in', file: 'assets/serif-in.woff2' },
+    ],
+    screens: { login: ['signed-out'], home: ['signed-out', 'signed-in'] },
+  };
+  const bytes: Record<string, number> = {
+    'assets/sans-out.woff2': 30_000,
+    'assets/sans-in.woff2': 100_000,
+    'assets/sans-topup.woff2': 500_000,
+    'assets/huninn-out.woff2': 10_000,
+    'assets/serif-in.woff2': 160_000,
+  };
+  const fonts = measureFonts(plan, (file) => bytes[file] ?? 0);
+
+  it.each([
+    ['login', 'velora', 2, 40_000],
+    ['login', 'emberlane', 1, 30_000],
+    ['home', 'velora', 3, 140_000],
+    ['home', 'emberlane', 3, 290_000],
+  ])('%s in %s: the files of its buckets in the brand’s faces only', (screen, brand, files, total) => {
+    expect(fonts.find((f) => f.screen === screen && f.brand === brand)).toEqual({
+      screen,
+      brand,
+      files,
+      bytes: total,
+    });
+  });
+
+  it('fails a first screen whose fonts are over the budget, naming screen and brand', () => {
+    const report = { ...measure(manifest, (file) => sizes[file] ?? 0), fonts };
+    expect(failures(report).filter((f) => f.includes('fonts'))).toEqual([
+      expect.stringMatching(/^home \(emberlane\) draws from 283\.2 KB of fonts \(budget 250\.0 KB\)/),
+    ]);
+    expect(failures(report, undefined, undefined, undefined, 300 * 1024)).toEqual([]);
   });
 });

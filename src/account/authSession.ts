@@ -515,6 +515,15 @@ export const authSession = new AuthSession({
 // The app calls these; each is the shared session's operation.
 export const currentAccessToken = () => authSession.currentAccessToken();
 export const startupAccessToken = () => authSession.startupAccessToken();
+
+/** Whether the device holds a session at all: a guess at the start's outcome, before it is checked. */
+export function hasStoredSession(): boolean {
+  try {
+    return localStorage.getItem(AUTH_STORAGE_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
 export const sessionCredential = () => authSession.sessionCredential();
 export const startDiscordLogin = () => authSession.startDiscordLogin();
 export const startGoogleLogin = () => authSession.startGoogleLogin();

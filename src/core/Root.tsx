@@ -4,6 +4,7 @@ import { BrowserRouter, Route, Routes } from 'react-router';
 import {
   currentAccessToken,
   endSession,
+  hasStoredSession,
   listenForAuthCallback,
   startupAccessToken,
 } from '../account/authSession';
@@ -82,6 +83,7 @@ function App() {
   const { brand } = useBrand();
   const { state, runLoadMe, signedOut, changed, accepted } = useBoot();
   const [splashShown, setSplashShown] = useState(true);
+  const [storedSession] = useState(hasStoredSession);
   useRunOnce(() => void runLoadMe());
 
   useEffect(() => {
@@ -114,6 +116,7 @@ function App() {
           member={state.kind === 'ready' ? state.me : null}
           settled={state.kind !== 'loading'}
           brand={brand}
+          expectMember={storedSession}
           onEnd={() => setSplashShown(false)}
         />
       ) : (

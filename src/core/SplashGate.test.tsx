@@ -109,4 +109,89 @@ describe('SplashGate', () => {
     await second.settleAll();
     expect(onEnd).toHaveBeenCalledOnce();
   });
+
+  describe("the first screen's fonts", () => {
+    function heldFonts() {
+      const pending: { screen: string; brand: string; resolve: () => void }[] = [];
+      const loadFonts = vi.fn(
+        (screen: string, brand: string) =>
+          new Promise<void>((resolve) => {
+            pending.push({ screen, brand, resolve });
+          }),
+      );
+      const release = async (screen: string) => {
+        for (const p of pending.filter((q) => q.screen === screen)) p.resolve();
+        await act(async () => {});
+      };
+      return { loadFonts, release };
+    }
+
+    it.each([
+      ['signed out', null, 'login'],
+      ['a member', member, 'home'],
+      [
+        'a member yet to accept the terms',
+        { ...member, legal: { version: '2', accepted: false } },
+        'consent',
+      ],
+    ] as const)('for %s loads the files of %s and ends only once they are in', async (_, who, screen) => {
+      const onEnd = vi.fn();
+      const fonts = heldFonts();
+      const { prefetch, settleAll } = controllablePrefetch();
+      const props = { brand: 'emberlane' as const, onEnd, prefetch, loadFonts: fonts.loadFonts };
+      const view = render(<SplashGate member={null} settled={false} {...props} />);
+      await firstFrame();
+      // every start's files are asked for before the boot has settled
+      expect(fonts.loadFonts.mock.calls[0]).toEqual(['start', 'emberlane']);
+      view.rerender(<SplashGate member={who as Me | null} settled {...props} />);
+      expect(fonts.loadFonts).toHaveBeenLastCalledWith(screen, 'emberlane');
+      await settleAll();
+      await advance(2500);
+      expect(onEnd).not.toHaveBeenCalled();
+      await fonts.release('start');
+      expect(onEnd).not.toHaveBeenCalled();
+      await fonts.release(screen);
+      expect(onEnd).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      [false, 'start'],
+      [true, 'home'],
+    ] as const)(
+      'before the boot settles, with a stored session %s, asks for the files of %s',
+      async (expectMember, screen) => {
+        const fonts = heldFonts();
+        render(
+          <SplashGate
+            member={null}
+            settled={false}
+            brand="velora"
+            expectMember={expectMember}
+            onEnd={vi.fn()}
+            loadFonts={fonts.loadFonts}
+          />,
+        );
+        await firstFrame();
+        expect(fonts.loadFonts.mock.calls).toEqual([[screen, 'velora']]);
+      },
+    );
+
+    it('ends at the ceiling when a font file never arrives, and a failed one does not hold it', async () => {
+      const never = vi.fn(() => new Promise<void>(() => {}));
+      const onEnd = vi.fn();
+      render(<SplashGate member={null} settled brand="velora" onEnd={onEnd} loadFonts={never} />);
+      await firstFrame();
+      await advance(3499);
+      expect(onEnd).not.toHaveBeenCalled();
+      await advance(1);
+      expect(onEnd).toHaveBeenCalledOnce();
+
+      const failed = vi.fn(() => Promise.reject(new Error('404')));
+      const onFailedEnd = vi.fn();
+      render(<SplashGate member={null} settled brand="velora" onEnd={onFailedEnd} loadFonts={failed} />);
+      await firstFrame();
+      await advance(2000);
+      expect(onFailedEnd).toHaveBeenCalledOnce();
+    });
+  });
 });

@@ -1,9 +1,11 @@
-// Holds the splash for 2000–3500 ms while the boot settles and the home screen's data is prefetched.
+// Holds the splash for 2000–3500 ms while the boot settles, the home screen's data is prefetched and the
+// first screen's font files load, so its text draws in its faces at once instead of swapping in later.
 import { useEffect, useRef, useState } from 'react';
+import { type FontScreen, loadScreenFonts } from '../ui/fonts';
 import { homePaths } from './apiPaths';
 import { SPLASH_CEILING_MS, SPLASH_FLOOR_MS, splashMayEnd } from './boot';
 import type { BrandKey } from './brand';
-import type { Me } from './me';
+import { legalAccepted, type Me } from './me';
 import { prefetchPath } from './responseCache';
 import { SplashScreen } from './shell/SplashScreen';
 
@@ -14,9 +16,31 @@ interface SplashGateProps {
   onEnd: () => void;
   /** The cache's prefetch; tests hand in their own. */
   prefetch?: (path: string) => Promise<void>;
+  /** The device holds a session, so the start will likely open on the tabs. */
+  expectMember?: boolean;
+  /** Loads a first screen's font files; tests hand in their own. */
+  loadFonts?: (screen: FontScreen, brand: BrandKey) => Promise<void>;
 }
 
-export function SplashGate({ member, settled, brand, onEnd, prefetch = prefetchPath }: SplashGateProps) {
+/**
+ * Whose font files to load: until the boot settles every start's, or the tabs' where a session is stored
+ * (they are most of a signed-in start's); then those of the screen it opens.
+ */
+export function fontScreenOf(member: Me | null, settled: boolean, expectMember = false): FontScreen {
+  if (!settled) return expectMember ? 'home' : 'start';
+  if (!member) return 'login';
+  return legalAccepted(member) ? 'home' : 'consent';
+}
+
+export function SplashGate({
+  member,
+  settled,
+  brand,
+  onEnd,
+  prefetch = prefetchPath,
+  expectMember = false,
+  loadFonts = loadScreenFonts,
+}: SplashGateProps) {
   // null until the splash's first frame is drawn: it has appeared only then
   const startedAt = useRef<number | null>(null);
   const ended = useRef(false);
@@ -37,7 +61,23 @@ export function SplashGate({ member, settled, brand, onEnd, prefetch = prefetchP
     };
   }, [memberKey, brand, prefetch]);
 
-  const ready = settled && (memberKey === null || prefetched === memberKey);
+  // the ceiling below ends the splash even while a file is still on its way
+  const fontScreen = fontScreenOf(member, settled, expectMember);
+  const fontKey = `${fontScreen}|${brand}`;
+  const [fontsLoaded, setFontsLoaded] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    void loadFonts(fontScreen, brand)
+      .catch(() => {})
+      .then(() => {
+        if (current) setFontsLoaded(fontKey);
+      });
+    return () => {
+      current = false;
+    };
+  }, [fontScreen, brand, fontKey, loadFonts]);
+
+  const ready = settled && fontsLoaded === fontKey && (memberKey === null || prefetched === memberKey);
 
   useEffect(() => {
     let timers: ReturnType<typeof setTimeout>[] = [];
