@@ -10,13 +10,16 @@ import type { Me } from '../core/me';
 import { PREF_DEFAULTS, PREF_KEYS, usePreference } from '../core/preferences';
 import { Button } from '../ui/Button';
 import { ProgressButton } from '../ui/ProgressButton';
-import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
 import { useShake } from '../ui/shake';
 import { TextField } from '../ui/TextField';
 import { CARD_FORM_CONTAINER_ID, isMockToken, loadCardSdk } from '../wallet/ecpaySdk';
 import { testCard } from '../wallet/ecpaySettings';
-import { CancelPaymentControl, OfflinePaymentPanel } from '../wallet/OfflinePaymentDetails';
+import {
+  CancelPaymentControl,
+  EndTrackingControl,
+  OfflinePaymentPanel,
+} from '../wallet/OfflinePaymentDetails';
 import { readPaymentInfo } from '../wallet/paymentInfo';
 import { methodLabel, methodRangeError } from '../wallet/topupConfig';
 import draws from './draws.module.css';
@@ -148,39 +151,6 @@ export function PayByEcpayControl({ flow, snap, amount, consentTicked, draft }: 
   );
 }
 
-export function EndPaidDrawControl({ onEnd }: { onEnd: () => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <button type="button" className={draws.warnLink} onClick={() => setOpen(true)}>
-        我已查看抽獎紀錄，結束這筆
-      </button>
-      <Sheet
-        open={open}
-        onClose={() => setOpen(false)}
-        title="結束這筆綠界付款？"
-        footer={
-          <Button
-            variant="danger"
-            block
-            onClick={() => {
-              setOpen(false);
-              onEnd();
-            }}
-          >
-            確認結束這筆
-          </Button>
-        }
-      >
-        <p className={draws.text}>
-          這筆可能已經付款並抽出獎勵，請先到抽獎紀錄確認。結束後 APP 不再追蹤這筆，有疑問請到 Discord
-          聯繫客服。
-        </p>
-      </Sheet>
-    </>
-  );
-}
-
 function TestCard() {
   return (
     <section className={styles.testCard} aria-label="測試用刷卡畫面">
@@ -217,12 +187,19 @@ export function PaidDrawPanel({ me, brand, flow, snap, onBack }: PaidDrawPanelPr
     </Button>
   );
   const end = snap.showEnd && (
-    <EndPaidDrawControl
+    <EndTrackingControl
+      label="我已查看抽獎紀錄，結束這筆"
+      className={draws.warnLink}
+      title="結束這筆綠界付款？"
       onEnd={() => {
         flow.reset();
         onBack();
       }}
-    />
+    >
+      <p className={draws.text}>
+        這筆可能已經付款並抽出獎勵，請先到抽獎紀錄確認。結束後 APP 不再追蹤這筆，有疑問請到 Discord 聯繫客服。
+      </p>
+    </EndTrackingControl>
   );
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The convenience-store and ATM payment details, their copy rows and due block, and the cancel control
 // with its confirmation; offline top-ups and paid draws show the same views.
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { Sheet } from '../ui/Sheet';
@@ -310,6 +310,47 @@ export function CancelPaymentControl({
           <p>這筆還沒送出刷卡，不會扣款。</p>
         )}
         <p>取消後就可以改用別的方式重新付款。</p>
+      </Sheet>
+    </>
+  );
+}
+
+export interface EndTrackingControlProps {
+  /** The link's text and its look, which the two flows style apart. */
+  label: string;
+  className?: string;
+  title: string;
+  /** What ending means for this trade. */
+  children: ReactNode;
+  onEnd: () => void;
+}
+
+/** Ends the app's following of a trade it cannot settle, after a confirm sheet. */
+export function EndTrackingControl({ label, className, title, children, onEnd }: EndTrackingControlProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" className={className} onClick={() => setOpen(true)}>
+        {label}
+      </button>
+      <Sheet
+        open={open}
+        onClose={() => setOpen(false)}
+        title={title}
+        footer={
+          <Button
+            variant="danger"
+            block
+            onClick={() => {
+              setOpen(false);
+              onEnd();
+            }}
+          >
+            確認結束這筆
+          </Button>
+        }
+      >
+        {children}
       </Sheet>
     </>
   );

@@ -4,9 +4,14 @@ import type { BrandKey } from '../core/brand';
 import { formatNumber } from '../core/format';
 import { openDiscordLink } from '../core/links';
 import { Button } from '../ui/Button';
-import { Sheet } from '../ui/Sheet';
 import { Spinner } from '../ui/Spinner';
-import { CancelPaymentControl, CopyRow, OfflinePaymentPanel, PaymentDueBlock } from './OfflinePaymentDetails';
+import {
+  CancelPaymentControl,
+  CopyRow,
+  EndTrackingControl,
+  OfflinePaymentPanel,
+  PaymentDueBlock,
+} from './OfflinePaymentDetails';
 import {
   OFFLINE_TOPUP_NOTE,
   type OfflineTopupView,
@@ -45,36 +50,6 @@ export function AtmPaymentPanel({
   return <OfflinePaymentPanel details={details} method={method} amount={amount} note={OFFLINE_TOPUP_NOTE} />;
 }
 
-function EndControl({ onEnd }: { onEnd: () => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <button type="button" className={styles.warnLink} onClick={() => setOpen(true)}>
-        我已確認，結束這筆
-      </button>
-      <Sheet
-        open={open}
-        onClose={() => setOpen(false)}
-        title="結束這筆儲值？"
-        footer={
-          <Button
-            variant="danger"
-            block
-            onClick={() => {
-              setOpen(false);
-              onEnd();
-            }}
-          >
-            確認結束這筆
-          </Button>
-        }
-      >
-        <p>結束後 APP 不再追蹤這筆。若你已經繳費，入帳後錢包餘額仍會更新；有疑問請到 Discord 聯繫客服。</p>
-      </Sheet>
-    </>
-  );
-}
-
 export interface OfflineTopupPanelProps {
   flow: OfflineTopupFlow;
   state: OfflineFlowSnapshot;
@@ -87,12 +62,17 @@ export interface OfflineTopupPanelProps {
 
 export function OfflineTopupPanel({ flow, state, discordUrl, onDone, onHome }: OfflineTopupPanelProps) {
   const end = state.showEnd ? (
-    <EndControl
+    <EndTrackingControl
+      label="我已確認，結束這筆"
+      className={styles.warnLink}
+      title="結束這筆儲值？"
       onEnd={() => {
         flow.reset();
         onDone();
       }}
-    />
+    >
+      <p>結束後 APP 不再追蹤這筆。若你已經繳費，入帳後錢包餘額仍會更新；有疑問請到 Discord 聯繫客服。</p>
+    </EndTrackingControl>
   ) : null;
 
   if (state.final) {
