@@ -1,5 +1,6 @@
 // ECPay's card SDK, loaded at run time after its prerequisite script: shows the card form in
 // `#ECPayPayment` and turns the typed card into a pay token. Card top-ups and paid draws share it.
+import { TimeoutError, withTimeout } from '../core/links';
 import { type CardSdkSettings, cardSdkSettings } from './ecpaySettings';
 
 /** The operations of ECPay's SDK the app uses, as its global offers them. */
@@ -52,18 +53,8 @@ export interface CardSdkEnv {
 const SCRIPT_MARK = 'data-card-sdk-script';
 
 function limited<T>(run: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new CardSdkError(message)), ms);
-    run.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeout(run, ms).catch((error: unknown) => {
+    throw error instanceof TimeoutError ? new CardSdkError(message) : error;
   });
 }
 
