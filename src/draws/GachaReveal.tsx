@@ -1,8 +1,7 @@
 // The capsule reveal: the machine, the dropping capsule, opening capsules one by one or all, then the totals.
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
-import { Link } from 'react-router';
 import { formatNumber } from '../core/format';
-import { Button, buttonClass } from '../ui/Button';
+import { Button } from '../ui/Button';
 import { burstConfetti } from '../ui/confetti';
 import { prefersReducedMotion } from '../ui/motion';
 import { CapsuleBall, CapsuleMachine } from './CapsuleMachine';
@@ -21,6 +20,7 @@ import {
   TURN_AFTER_TAP_MS,
 } from './gacha';
 import gachaStyles from './gacha.module.css';
+import { RevealActions } from './RevealActions';
 
 export interface GachaRevealProps {
   result: GachaDrawResult;
@@ -186,21 +186,13 @@ export function GachaReveal({ result, ticketsBefore, prizesOpen, onAgain, paidAm
         )}
       </div>
       {done && (
-        <div className={styles.actions}>
-          {ticketsLine && <p className={styles.text}>{ticketsLine}</p>}
-          <p className={styles.text}>{costLine}</p>
-          <Button block onClick={onAgain}>
-            再抽一次
-          </Button>
-          {prizesOpen && gachaResultClaimable(result) && (
-            <Link className={buttonClass('ghost', 'regular', true)} to="/prizes">
-              去領獎
-            </Link>
-          )}
-          <Link className={styles.link} to="/draw/history">
-            查看抽獎紀錄 ›
-          </Link>
-        </div>
+        <RevealActions
+          ticketsLine={ticketsLine}
+          costLine={costLine}
+          againLabel="再抽一次"
+          onAgain={onAgain}
+          claimable={prizesOpen && gachaResultClaimable(result)}
+        />
       )}
     </section>
   );

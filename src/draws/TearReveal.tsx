@@ -1,8 +1,7 @@
 // The ichiban reveal: the picked slip torn open along its perforation by drag, tap or keys.
 import { useEffect, useId, useRef, useState } from 'react';
-import { Link } from 'react-router';
 import { formatNumber } from '../core/format';
-import { Button, buttonClass } from '../ui/Button';
+import { Button } from '../ui/Button';
 import { burstConfetti } from '../ui/confetti';
 import { prefersReducedMotion } from '../ui/motion';
 import { ichibanResultClaimable } from './claimable';
@@ -22,6 +21,7 @@ import {
   tenths,
 } from './ichiban';
 import ich from './ichiban.module.css';
+import { RevealActions } from './RevealActions';
 
 const TIER_COLORS: Record<string, string> = { S: '#f0b400', A: '#a070e8', B: '#4f9be8', C: '#e8577a' };
 export const CONFETTI_DELAY_MS = 520;
@@ -233,24 +233,18 @@ export function TearReveal({
         </Button>
       )}
       {open && (
-        <div className={styles.actions}>
-          <p className={styles.text}>
-            <strong>{prizeLine}</strong>
-          </p>
-          {ticketsLine && <p className={styles.text}>{ticketsLine}</p>}
-          <p className={styles.text}>{costLine}</p>
-          <Button block onClick={onAgain}>
-            再抽一張
-          </Button>
-          {prizesOpen && ichibanResultClaimable(result) && (
-            <Link className={buttonClass('ghost', 'regular', true)} to="/prizes">
-              去領獎
-            </Link>
-          )}
-          <Link className={styles.link} to="/draw/history">
-            查看抽獎紀錄 ›
-          </Link>
-        </div>
+        <RevealActions
+          lead={
+            <p className={styles.text}>
+              <strong>{prizeLine}</strong>
+            </p>
+          }
+          ticketsLine={ticketsLine}
+          costLine={costLine}
+          againLabel="再抽一張"
+          onAgain={onAgain}
+          claimable={prizesOpen && ichibanResultClaimable(result)}
+        />
       )}
     </section>
   );
