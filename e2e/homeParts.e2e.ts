@@ -2,37 +2,19 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, seedSession, settled, snap, test } from './fixtures';
+import { type RecordedShift, recordLayoutShifts } from './layoutShifts';
 
 const PATHS = ['dashboard', 'feed', 'companions'] as const;
 
 /** Every layout shift from the page's start, with the elements that moved. */
 async function watchShifts(page: Page) {
-  await page.addInitScript(() => {
-    const shifts: { value: number; sources: string[] }[] = [];
-    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        hadRecentInput: boolean;
-        sources?: { node?: Node | null }[];
-      })[]) {
-        if (e.hadRecentInput) continue;
-        const sources = (e.sources ?? []).map((s) => {
-          const el = s.node instanceof Element ? s.node : s.node?.parentElement;
-          return el ? `${el.tagName.toLowerCase()}.${String(el.getAttribute('class') ?? '')}` : '?';
-        });
-        shifts.push({ value: e.value, sources });
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await page.addInitScript(recordLayoutShifts);
   return async () => {
     // two frames, so the last frame's shift is reported
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
     );
-    const shifts = await page.evaluate(
-      () => (window as unknown as { __shifts: { value: number; sources: string[] }[] }).__shifts,
-    );
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: RecordedShift[] }).__shifts);
     return {
       total: shifts.reduce((sum, s) => sum + s.value, 0),
       moved: [...new Set(shifts.flatMap((s) => s.sources))],

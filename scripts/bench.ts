@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { recordLayoutShifts } from '../e2e/layoutShifts';
 import { type RunningSandbox, startSandbox } from '../server/sandbox';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 import { type Manifest, measure } from './size-check.mjs';
@@ -260,24 +261,8 @@ async function tabSwitches(browser: import('playwright-core').Browser, session: 
   return { all, toHome, others, interactions };
 }
 
-/** Marks when home's heading first shows and sums the layout shifts from the start, with what moved. */
-function recordFirstRender() {
-  const w = window as unknown as { __shifts: { value: number; sources: string[] }[] };
-  w.__shifts = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & {
-      value: number;
-      hadRecentInput: boolean;
-      sources?: { node?: Node | null }[];
-    })[]) {
-      if (e.hadRecentInput) continue;
-      const sources = (e.sources ?? []).map((s) => {
-        const el = s.node instanceof Element ? s.node : s.node?.parentElement;
-        return el ? `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}` : '?';
-      });
-      w.__shifts.push({ value: e.value, sources });
-    }
-  }).observe({ type: 'layout-shift', buffered: true });
+/** Marks when home's heading first shows (the layout shifts are kept by `recordLayoutShifts`). */
+function markHomeHeading() {
   new MutationObserver((_, observer) => {
     if (document.querySelector('main h1')) {
       performance.mark('bench:home-heading');
@@ -320,7 +305,8 @@ async function firstRender(
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
   await signedInContext(context, session);
   await context.addInitScript((key) => localStorage.setItem('velora-app.brand', key), brand);
-  await context.addInitScript(recordFirstRender);
+  await context.addInitScript(recordLayoutShifts);
+  await context.addInitScript(markHomeHeading);
   const page = await context.newPage();
   const cdp = await throttle(page, 4, false);
   const events: TraceEvent[] = [];
