@@ -1,7 +1,15 @@
 // Runs the strip's drift: measuring, the drift itself, every pause, and the hand-over to the member's
 // own scrolling. Where the engine has Web Animations the drift is a transform animation on the track,
 // which the compositor runs with no work on the main thread; elsewhere a frame loop scrolls the strip.
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { NAME_HOLD_MS } from '../core/transitions';
 import { prefersReducedMotion } from '../ui/motion';
 import {
@@ -187,8 +195,13 @@ export function useStripDrift(
         clock.current.resumeAt = performance.now() + NAME_HOLD_MS;
       }
     }
-    setDrifts(result.drifts);
-    driftsRef.current = result.drifts;
+    if (result.drifts && !driftsRef.current) {
+      // the twin copy doubles the row: it is built in a task of its own, and this measures again with it
+      startTransition(() => setDrifts(true));
+    } else {
+      setDrifts(result.drifts);
+      driftsRef.current = result.drifts;
+    }
     wake();
   }, [scrollerRef, trackRef, count, handOver, wake]);
 
