@@ -11,6 +11,7 @@ import { brandLinks } from '../orders/order';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReorderList } from '../ui/ReorderList';
 import { useToast } from '../ui/toast';
+import { useMountQueue } from '../ui/useMountQueue';
 import { WalletCard } from '../wallet/WalletCard';
 import { readCompanions } from './companion';
 import { DrawHighlightsSlot } from './DrawHighlightsSlot';
@@ -19,11 +20,12 @@ import styles from './HomeScreen.module.css';
 import { effectiveLayout, HOME_SECTIONS, type HomeSection, isHomeSection } from './homeLayout';
 import { CompanionsSection, EventsSection, OrdersSection } from './homeSections';
 import { useFavorites } from './useFavorites';
-import { useMountQueue } from './useMountQueue';
 import { useSettled } from './useSettled';
 
 /** The sections built with the first frame; those further down follow one per task, in their placeholders. */
 export const FIRST_SECTIONS = 2;
+/** The order cards built with it: the section starts low on a phone's first screen, so three fill it. */
+export const FIRST_ORDER_CARDS = 3;
 
 function HomeView({ me }: { me: Me }) {
   const { brand } = useBrand();
@@ -75,6 +77,7 @@ function HomeView({ me }: { me: Me }) {
             brand={brand}
             links={brandLinks(me, brand)}
             pricingShown={featureOn(settings, brand, 'pricingEnabled')}
+            cardsAtOnce={returning ? undefined : FIRST_ORDER_CARDS}
           />
         );
       case 'events':

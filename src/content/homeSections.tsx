@@ -43,6 +43,8 @@ export interface OrdersSectionProps {
   brand: BrandKey;
   links: BrandLinks;
   pricingShown: boolean;
+  /** Order cards built with the section's first frame (the rest follow a paint each); unset, all. */
+  cardsAtOnce?: number;
 }
 
 /**
@@ -68,7 +70,15 @@ function useRememberedHeight(brand: BrandKey, shown: boolean) {
   return { box, height: typeof height === 'number' && height > 0 && height < 4000 ? height : null };
 }
 
-export function OrdersSection({ dashboard, error, retry, brand, links, pricingShown }: OrdersSectionProps) {
+export function OrdersSection({
+  dashboard,
+  error,
+  retry,
+  brand,
+  links,
+  pricingShown,
+  cardsAtOnce,
+}: OrdersSectionProps) {
   const headId = useId();
   const waiting = !error && !dashboard;
   const remembered = useRememberedHeight(brand, Boolean(dashboard) && !error);
@@ -82,6 +92,7 @@ export function OrdersSection({ dashboard, error, retry, brand, links, pricingSh
         orders={dashboard.activeOrders}
         emptyText="現在沒有進行中的訂單，想玩就填一張需求單吧。"
         links={links}
+        builtAtOnce={cardsAtOnce}
       />
     );
   else body = <OrderListPlaceholder rows={2} />;

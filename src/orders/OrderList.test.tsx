@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '../ui/toast';
@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function show(orders: Order[]) {
+function show(orders: Order[], builtAtOnce?: number) {
   return render(
     <ToastHost accountKey="a">
       <MemoryRouter>
@@ -39,6 +39,7 @@ function show(orders: Order[]) {
           emptyText="現在沒有進行中的訂單。"
           links={{ chatEnabled: true }}
           label="訂單"
+          builtAtOnce={builtAtOnce}
         />
       </MemoryRouter>
     </ToastHost>,
@@ -114,5 +115,39 @@ describe('a finished order already rated', () => {
         .filter((t) => t === '評分' || t === '複製編號');
     expect(swipes(/^原神/)).toEqual(['複製編號']);
     expect(swipes(/^特戰英豪/)).toEqual(['評分']);
+  });
+});
+
+describe('built in parts', () => {
+  const five = ['A1', 'A2', 'A3', 'A4', 'A5'].map((no) => order(no));
+  const cards = () => screen.queryAllByRole('button', { name: /長按有更多選項/ }).length;
+  const unbuilt = () => document.querySelectorAll('[data-unbuilt]');
+
+  it('builds the first cards at once and the others after it has painted, in rows of their place', async () => {
+    show(five, 2);
+    expect(cards()).toBe(2);
+    // the rows keep the list's length and are neither read out nor reached
+    expect(screen.getByRole('list', { name: '訂單' }).children).toHaveLength(5);
+    expect(unbuilt()).toHaveLength(3);
+    expect([...unbuilt()].every((row) => row.getAttribute('aria-hidden') === 'true')).toBe(true);
+    await waitFor(() => expect(cards()).toBe(5));
+    expect(unbuilt()).toHaveLength(0);
+  });
+
+  it("holds an unbuilt card's place with its own lines, so it is as tall as the card will be", () => {
+    const deadline = new Date(Date.now() + 12 * 60_000).toISOString();
+    const waiting = order('A3', { game: '英雄聯盟', assignedPlayer: '米亞', dispatchDeadline: deadline });
+    show([order('A1'), waiting], 1);
+    const row = unbuilt()[0];
+    expect(row?.textContent).toContain('英雄聯盟');
+    expect(row?.textContent).toContain('陪陪 米亞');
+    // the countdown's line, which makes the card a line taller
+    expect(row?.textContent).toMatch(/選人截止/);
+  });
+
+  it('unasked, builds every card at once', () => {
+    show(five);
+    expect(cards()).toBe(5);
+    expect(unbuilt()).toHaveLength(0);
   });
 });

@@ -13,6 +13,7 @@ import { useLongPress } from '../ui/LongPress';
 import { Skeleton } from '../ui/Skeleton';
 import { type SwipeAction, SwipeActions } from '../ui/SwipeActions';
 import { useToast } from '../ui/toast';
+import { useMountQueue } from '../ui/useMountQueue';
 import { copyText } from './clipboard';
 import { DeleteOrderSheet } from './DeleteOrderSheet';
 import { ChatIcon, ClockIcon, CopyIcon, LeaveIcon, StarIcon, TrashIcon, ViewIcon } from './icons';
@@ -93,6 +94,48 @@ function OrderCard({ order, onMenu, swipe }: CardProps) {
   );
 }
 
+/**
+ * A card's place until it is built: the panel, and the card's own text lines unseen, so it is as tall as the
+ * card will be (a long title wraps the same) without its controls and timers.
+ */
+function UnbuiltCard({ order }: { order: Order }) {
+  const countdown = order.channelClosed ? null : dispatchCountdown(order.dispatchDeadline, Date.now());
+  return (
+    <li className={styles.item} aria-hidden="true" data-unbuilt="">
+      <div className={styles.placeholderRow}>
+        <Skeleton width={40} height={40} radius="var(--radius-4)" />
+        <span className={`${styles.main} ${styles.unbuiltLines}`}>
+          <span className={styles.title}>{cardTitle(order) || '訂單'}</span>
+          <span className={styles.meta}>
+            {order.assignedPlayer ? `陪陪 ${order.assignedPlayer}` : '尚未選陪陪'}
+            {order.durationText ? `，${order.durationText}` : ''}
+          </span>
+          {countdown && (
+            <span className={styles.countdown}>
+              <ClockIcon />
+              {countdown.label}
+            </span>
+          )}
+        </span>
+        <Skeleton width={52} height={20} radius={999} />
+      </div>
+    </li>
+  );
+}
+
+function PlaceholderRow() {
+  return (
+    <div className={styles.placeholderRow}>
+      <Skeleton width={40} height={40} radius="var(--radius-4)" />
+      <span className={styles.placeholderLines}>
+        <Skeleton width="58%" height={15} />
+        <Skeleton width="36%" height={12} />
+      </span>
+      <Skeleton width={52} height={20} radius={999} />
+    </div>
+  );
+}
+
 /** Two or four rows of a card's own size, so nothing moves when the orders arrive. */
 export function OrderListPlaceholder({ rows }: { rows: number }) {
   return (
@@ -100,14 +143,7 @@ export function OrderListPlaceholder({ rows }: { rows: number }) {
       <span className={styles.readOut}>載入中</span>
       {Array.from({ length: rows }, (_, row) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder rows
-        <div key={row} className={styles.placeholderRow}>
-          <Skeleton width={40} height={40} radius="var(--radius-4)" />
-          <span className={styles.placeholderLines}>
-            <Skeleton width="58%" height={15} />
-            <Skeleton width="36%" height={12} />
-          </span>
-          <Skeleton width={52} height={20} radius={999} />
-        </div>
+        <PlaceholderRow key={row} />
       ))}
     </div>
   );
@@ -119,9 +155,14 @@ export interface OrderListProps {
   emptyText: string;
   links: BrandLinks;
   label?: string;
+  /**
+   * How many cards come with the list's first frame; each further one follows after a paint, in a row of a
+   * card's size. Unset, all at once.
+   */
+  builtAtOnce?: number;
 }
 
-export function OrderList({ brand, orders, emptyText, links, label }: OrderListProps) {
+export function OrderList({ brand, orders, emptyText, links, label, builtAtOnce }: OrderListProps) {
   const navigate = useNavigate();
   const showToast = useToast();
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
@@ -129,6 +170,8 @@ export function OrderList({ brand, orders, emptyText, links, label }: OrderListP
   const [deleting, setDeleting] = useState<Order | null>(null);
   const rated = useRatedOrders(brand);
   const shown = orders.filter((o) => !deleted.has(o.orderNo));
+  const queued = useMountQueue(shown.length, builtAtOnce ?? shown.length);
+  const built = builtAtOnce === undefined ? shown.length : queued;
 
   const copy = async (order: Order) => {
     await copyText(order.orderNo);
@@ -194,15 +237,19 @@ export function OrderList({ brand, orders, emptyText, links, label }: OrderListP
         <p className={styles.empty}>{emptyText}</p>
       ) : (
         <ul className={styles.list} aria-label={label}>
-          {shown.map((order) => (
-            <OrderCard
-              key={order.orderNo}
-              order={order}
-              links={links}
-              swipe={swipeOf(order)}
-              onMenu={(point) => setMenu({ point, order })}
-            />
-          ))}
+          {shown.map((order, index) =>
+            index < built ? (
+              <OrderCard
+                key={order.orderNo}
+                order={order}
+                links={links}
+                swipe={swipeOf(order)}
+                onMenu={(point) => setMenu({ point, order })}
+              />
+            ) : (
+              <UnbuiltCard key={order.orderNo} order={order} />
+            ),
+          )}
         </ul>
       )}
       <ContextMenu
