@@ -1,9 +1,19 @@
 /// <reference types="vitest/config" />
+import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildFonts, type FontPlan, PLAN_FILE, screenFonts, startPreloads } from './scripts/fonts.ts';
+import {
+  buildFonts,
+  type FontPlan,
+  PLAN_FILE,
+  STYLES_FILE,
+  type StyleRecord,
+  screenFonts,
+  screenWarmups,
+  startPreloads,
+} from './scripts/fonts.ts';
 import { libraryTrims } from './scripts/libraryTrims.ts';
 import { precompress } from './scripts/precompress.ts';
 import { HEADERS_FILE, type PolicySettings, policyTags, securityHeaders } from './scripts/securityPolicy.ts';
@@ -34,7 +44,7 @@ function release(env: PolicySettings, compress: boolean): Plugin {
 }
 
 // `virtual:app-fonts.css` is the faces cut to the app's own characters, made once per run and cached;
-// `virtual:app-fonts` names, for the splash, the files each first screen needs. A build writes which files
+// `virtual:app-fonts` names, for the splash, the files each first screen needs and the text styles it draws. A build writes which files
 // those are to `.vite/app-fonts.json` for the size check, and preloads the body faces of every start.
 function appFonts(): Plugin {
   let sheet: Promise<string> | undefined;
@@ -67,8 +77,16 @@ function appFonts(): Plugin {
     async load(id) {
       if (id === '\0app-fonts-empty.css') return '';
       if (id !== '\0app-fonts.js') return null;
-      if (process.env.VITEST) return 'export const SCREEN_FONTS = {};';
-      return `export const SCREEN_FONTS = ${JSON.stringify(screenFonts(await plan()))};`;
+      if (process.env.VITEST) return 'export const SCREEN_FONTS = {};\nexport const SCREEN_WARMUPS = {};';
+      const stylesPath = resolve(STYLES_FILE);
+      this.addWatchFile(stylesPath);
+      const styles: StyleRecord = existsSync(stylesPath)
+        ? JSON.parse(await readFile(stylesPath, 'utf8'))
+        : {};
+      return [
+        `export const SCREEN_FONTS = ${JSON.stringify(screenFonts(await plan()))};`,
+        `export const SCREEN_WARMUPS = ${JSON.stringify(screenWarmups(await plan(), styles))};`,
+      ].join('\n');
     },
     async generateBundle(_options, bundle) {
       if (!sheet) return;

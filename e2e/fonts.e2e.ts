@@ -70,3 +70,41 @@ test('a character the app never ships is drawn by the system font, and no file i
     ),
   ).toBe(0);
 });
+
+test('under the splash the first screen’s text styles are drawn unseen from the files already in, and go with it', async ({
+  page,
+  sandbox,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __warmup: { shown?: number; gone?: number; fontsAtShown?: number } };
+    w.__warmup = {};
+    const fonts = () =>
+      performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).length;
+    new MutationObserver(() => {
+      const present = document.querySelector('[data-font-warmup]') !== null;
+      if (present && w.__warmup.shown === undefined) {
+        w.__warmup.shown = performance.now();
+        w.__warmup.fontsAtShown = fonts();
+      }
+      if (!present && w.__warmup.shown !== undefined && w.__warmup.gone === undefined)
+        w.__warmup.gone = fonts();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openSignedIn(page, sandbox, '/');
+  await expect(page.getByRole('heading', { name: '林小安，今天想怎麼玩？' })).toBeVisible();
+  await expect(page.locator('[data-font-warmup]')).toHaveCount(0);
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __warmup: { shown?: number; gone?: number; fontsAtShown?: number } }).__warmup,
+  );
+  expect(seen.shown).toBeDefined();
+  // its samples are Latin letters and characters no file has: nothing was fetched for them
+  expect(seen.gone).toBe(seen.fontsAtShown);
+  // the hearts are the app's own face's, not a system font's
+  await page.locator('[data-testid="companion-strip"] li').first().waitFor();
+  await expect
+    .poll(async () =>
+      (await facesOf(page, '[data-testid="companion-strip"] li button[aria-pressed] span')).join(', '),
+    )
+    .toMatch(/^Noto Sans TC$/);
+});

@@ -8,10 +8,13 @@ import {
   faceRule,
   formatRanges,
   importGraph,
+  parseRanges,
   type SourceFile,
   screenFonts,
+  screenWarmups,
   seenBuckets,
   startPreloads,
+  type TextStyle,
 } from './fonts';
 
 const cp = (ch: string) => ch.codePointAt(0) ?? 0;
@@ -179,7 +182,7 @@ describe('what the first screens draw', () => {
 
 describe('the plan the page and the splash read', () => {
   const plan: FontPlan = {
-    faces: FACES.map(({ family, weight, slug, brands }) => ({ family, weight, slug, brands })),
+    faces: FACES.map(({ family, weight, slug, brands }) => ({ family, weight, slug, brands, shipped: '' })),
     files: [
       { slug: 'sans-400', bucket: 'signed-out', file: 'sans-400-signed-out.woff2', sample: '登' },
       { slug: 'sans-500', bucket: 'signed-out', file: 'sans-500-signed-out.woff2', sample: '或' },
@@ -217,5 +220,105 @@ describe('the plan the page and the splash read', () => {
 
   it("preloads from the page only what every start draws in either brand: the body faces' first files", () => {
     expect(startPreloads(plan)).toEqual(['sans-400-signed-out.woff2']);
+  });
+});
+
+describe('the text styles the splash draws beforehand', () => {
+  it.each([
+    ['U+20-22,U+4e00', [0x20, 0x21, 0x22, 0x4e00]],
+    ['U+41', [0x41]],
+    ['', []],
+    ['U+41, junk ,U+1f389', [0x41, 0x1f389]],
+  ])('reads %j back as code points', (ranges, points) => {
+    expect([...parseRanges(ranges)]).toEqual(points);
+  });
+
+  it('reads back what it writes', () => {
+    const points = [0x20, 0x21, 0x300c, 0x300d, 0x4e00, 0x1f389];
+    expect([...parseRanges(formatRanges(points))]).toEqual(points);
+  });
+
+  const style = (fontFamily: string, fontWeight = '400'): TextStyle => ({
+    fontFamily,
+    fontSize: '13px',
+    fontWeight,
+    fontStyle: 'normal',
+    fontStretch: '100%',
+    fontVariantNumeric: 'normal',
+    fontFeatureSettings: 'normal',
+    letterSpacing: 'normal',
+  });
+  const shipped: Record<string, string> = {
+    'sans-400': formatRanges([...'推薦陪陪 ♡'].map((c) => c.codePointAt(0) ?? 0)),
+    'sans-700': formatRanges([...'推薦'].map((c) => c.codePointAt(0) ?? 0)),
+    'huninn-400': formatRanges([...'今天'].map((c) => c.codePointAt(0) ?? 0)),
+  };
+  const plan: FontPlan = {
+    faces: FACES.map(({ family, weight, slug, brands }) => ({
+      family,
+      weight,
+      slug,
+      brands,
+      shipped: shipped[slug] ?? '',
+    })),
+    files: [],
+    screens: {} as FontPlan['screens'],
+  };
+  const body = '"Noto Sans TC", system-ui, sans-serif';
+  const sample = (text: string, family = body, weight = '400') =>
+    screenWarmups(plan, { home: { velora: [{ style: style(family, weight), text }] } }).home
+      ?.velora?.[0]?.[1];
+
+  it.each([
+    ['what every face of the style lacks, after a Latin letter', '推薦✦↻', 'A✦↻'],
+    ['one Han character of those no face has: each further one costs the same lookup', '林米亞✦', 'A✦林'],
+    ['nothing but the letter when the faces have it all', '推薦陪 ♡AB12', 'A'],
+    ['each character once', '✦✦✦', 'A✦'],
+  ])('%s', (_, text, expected) => {
+    expect(sample(text)).toBe(expected);
+  });
+
+  it("counts the characters of every face in the stack, each at the style's own weight", () => {
+    const display = `Huninn, ${body}`;
+    // Huninn has 今天, the body face at 400 has 推薦; at 700 the body face lacks 陪
+    expect(sample('今天推薦陪', display)).toBe('A');
+    expect(sample('今天推薦陪', display, '700')).toBe('A陪');
+  });
+
+  it('keeps to the limit, the Han character included', () => {
+    const symbols = '✦✧↻⏰♛☾◉↗';
+    const [, text] =
+      screenWarmups(plan, { home: { velora: [{ style: style(body), text: `${symbols}林` }] } }, 5).home
+        ?.velora?.[0] ?? [];
+    expect(text).toBe('A✦✧↻林');
+  });
+
+  it('keeps each screen and brand apart, the settings as recorded less their initial values', () => {
+    const velora = { style: style(`Huninn, ${body}`, '700'), text: '✦' };
+    const emberlane = {
+      style: { ...style(`"Noto Serif TC", ${body}`, '600'), fontVariantNumeric: 'tabular-nums' },
+      text: '☾',
+    };
+    // a screen no start opens on comes with no start
+    const order = { velora: [velora] };
+    const out = screenWarmups(plan, { home: { velora: [velora], emberlane: [emberlane] }, login: {}, order });
+    const drawn = { fontSize: '13px' };
+    expect(out).toEqual({
+      home: {
+        velora: [[{ ...drawn, fontFamily: velora.style.fontFamily, fontWeight: '700' }, 'A✦']],
+        emberlane: [
+          [
+            {
+              ...drawn,
+              fontFamily: emberlane.style.fontFamily,
+              fontWeight: '600',
+              fontVariantNumeric: 'tabular-nums',
+            },
+            'A☾',
+          ],
+        ],
+      },
+      login: {},
+    });
   });
 });

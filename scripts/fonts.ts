@@ -323,9 +323,112 @@ export interface FontFile {
 }
 
 export interface FontPlan {
-  faces: { family: string; weight: number; slug: string; brands: readonly Brand[] }[];
+  faces: {
+    family: string;
+    weight: number;
+    slug: string;
+    brands: readonly Brand[];
+    /** Every character cut for the face, as a `unicode-range` value. */
+    shipped: string;
+  }[];
   files: FontFile[];
   screens: Record<FirstScreen, string[]>;
+}
+
+/** A `unicode-range` value's code points. */
+export function parseRanges(ranges: string): Set<number> {
+  const out = new Set<number>();
+  for (const part of ranges.split(',')) {
+    const match = /^\s*U\+([0-9a-f]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!match) continue;
+    const from = Number.parseInt(match[1] ?? '', 16);
+    const to = match[2] ? Number.parseInt(match[2], 16) : from;
+    for (let c = from; c <= to; c++) out.add(c);
+  }
+  return out;
+}
+
+/** The computed font settings of drawn text that make the browser pick and size its fonts. */
+export interface TextStyle {
+  fontFamily: string;
+  fontSize: string;
+  fontWeight: string;
+  fontStyle: string;
+  fontStretch: string;
+  fontVariantNumeric: string;
+  fontFeatureSettings: string;
+  letterSpacing: string;
+}
+
+/** Written by `npm run fonts:seen`: per first screen and brand, each text style drawn and its characters. */
+export type StyleRecord = Partial<
+  Record<FirstScreen, Partial<Record<Brand, { style: TextStyle; text: string }[]>>>
+>;
+
+/** Per first screen and brand: each text style (its settings other than the initial values) and a sample. */
+export type ScreenWarmups = Partial<
+  Record<FirstScreen, Partial<Record<Brand, [Partial<TextStyle>, string][]>>>
+>;
+
+/** The screens a start opens on: the splash draws only theirs, and the record of each comes with the start. */
+export const WARMUP_SCREENS: readonly FirstScreen[] = ['login', 'consent', 'home'];
+
+const INITIAL: Partial<TextStyle> = {
+  fontStyle: 'normal',
+  fontStretch: '100%',
+  fontVariantNumeric: 'normal',
+  fontFeatureSettings: 'normal',
+  letterSpacing: 'normal',
+};
+
+function withoutInitial(style: TextStyle): Partial<TextStyle> {
+  return Object.fromEntries(
+    Object.entries(style).filter(
+      ([k, v]) => INITIAL[k as keyof TextStyle] !== v && !(k === 'fontStretch' && v === 'normal'),
+    ),
+  );
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * What the splash draws unseen so that the first screen's first frame finds its fonts resolved: per text style,
+ * a Latin letter (every start's file has it, so nothing is fetched) for the style's own face, and the
+ * characters drawn in it that no shipped file has: the symbols, and one Han character of the server's texts.
+ * Those are what make the browser walk the family stack to the system's fonts and open each at its size,
+ * which costs more than the rest of the frame's text.
+ */
+export function screenWarmups(plan: FontPlan, record: StyleRecord, limit = 8): ScreenWarmups {
+  const shipped = new Map(plan.faces.map((f) => [f.slug, parseRanges(f.shipped)]));
+  const out: ScreenWarmups = {};
+  for (const [screen, brands] of Object.entries(record) as [FirstScreen, StyleRecord[FirstScreen]][]) {
+    if (!WARMUP_SCREENS.includes(screen)) continue;
+    const byBrand: Partial<Record<Brand, [Partial<TextStyle>, string][]>> = {};
+    for (const [brand, styles] of Object.entries(brands ?? {}) as [
+      Brand,
+      { style: TextStyle; text: string }[],
+    ][]) {
+      byBrand[brand] = styles.map(({ style, text }): [Partial<TextStyle>, string] => {
+        const weight = Number(style.fontWeight) || 400;
+        const faces = style.fontFamily
+          .split(',')
+          .map((name) => faceFor(name.trim().replace(/^["']|["']$/g, ''), weight))
+          .filter((face): face is Face => !!face);
+        const covered = (c: number) => faces.some((face) => shipped.get(face.slug)?.has(c));
+        const symbols: string[] = [];
+        let han: string | undefined;
+        for (const ch of new Set(text)) {
+          const c = ch.codePointAt(0) ?? 0;
+          if (c <= 0x7e || covered(c)) continue;
+          if (HAN.test(ch)) han ??= ch;
+          else symbols.push(ch);
+        }
+        return [withoutInitial(style), ['A', ...symbols.slice(0, limit - (han ? 2 : 1)), han ?? ''].join('')];
+      });
+    }
+    out[screen] = byBrand;
+  }
+  return out;
 }
 
 /** `@font-face` rule of one cut file. */
@@ -398,6 +501,8 @@ export const KEEP_FEATURES = [
 ];
 /** Written by `npm run fonts:seen`. */
 export const SEEN_FILE = 'scripts/fonts-seen.json';
+/** Written by `npm run fonts:seen` beside `SEEN_FILE`. */
+export const STYLES_FILE = 'scripts/fonts-styles.json';
 
 /** Font shorthand and sample text per file of a first screen, by brand; `start` for a start not yet settled. */
 export type ScreenFonts = Record<FirstScreen | 'start', Record<Brand, [string, string][]>>;
@@ -503,7 +608,13 @@ export async function buildFonts(root: string, cacheDir: string): Promise<string
     if (cut) css.push(faceRule(cut.face, f.file, cut.points));
   }
   const plan: FontPlan = {
-    faces: FACES.map(({ family, weight, slug, brands }) => ({ family, weight, slug, brands })),
+    faces: FACES.map(({ family, weight, slug, brands }) => ({
+      family,
+      weight,
+      slug,
+      brands,
+      shipped: formatRanges(cuts.filter((c) => c.face.slug === slug).flatMap((c) => c.points)),
+    })),
     files,
     screens: Object.fromEntries(
       (Object.keys(FIRST_SCREENS) as FirstScreen[]).map((s) => [s, screenBuckets(s)]),

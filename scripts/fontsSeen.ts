@@ -2,12 +2,21 @@
 // a sandbox of its own, and writes which characters each screen draws in which family and weight to
 // `scripts/fonts-seen.json`. The font build gives those characters files of their own, fetched under the
 // splash; a character drawn later or elsewhere is still in the app's other files, so a stale record costs
-// bytes, never a glyph.
+// bytes, never a glyph. The text styles each screen draws with go to `scripts/fonts-styles.json`, for the
+// splash to resolve their fonts beforehand; a stale one costs time, never a glyph.
 import { writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { startSandbox } from '../server/sandbox';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
-import { FIRST_SCREENS, type FirstScreen, SEEN_FILE } from './fonts';
+import {
+  type Brand,
+  FIRST_SCREENS,
+  type FirstScreen,
+  SEEN_FILE,
+  STYLES_FILE,
+  type StyleRecord,
+  type TextStyle,
+} from './fonts';
 
 /** What each screen waits for before it counts as drawn. */
 const DRAWN: Partial<Record<FirstScreen, string>> = {
@@ -28,9 +37,27 @@ function recordDrawn() {
   const w = window as unknown as {
     __drawn: Record<string, string>;
     __takeDrawn: () => Record<string, string>;
+    __takeStyles: () => Record<string, string>;
   };
   const out: Record<string, Set<string>> = {};
+  // the settings that pick and size a font, as a JSON key → the characters drawn so
+  const styles: Record<string, Set<string>> = {};
   const add = (style: CSSStyleDeclaration, text: string) => {
+    if (text.trim()) {
+      const key = JSON.stringify({
+        fontFamily: style.fontFamily,
+        fontSize: style.fontSize,
+        fontWeight: style.fontWeight,
+        fontStyle: style.fontStyle,
+        fontStretch: style.fontStretch,
+        fontVariantNumeric: style.fontVariantNumeric,
+        fontFeatureSettings: style.fontFeatureSettings,
+        letterSpacing: style.letterSpacing,
+      });
+      const set = styles[key] ?? new Set<string>();
+      for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x20) set.add(ch);
+      styles[key] = set;
+    }
     const family =
       style.fontFamily
         .split(',')[0]
@@ -69,6 +96,8 @@ function recordDrawn() {
     }
     return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, [...v].join('')]));
   };
+  // called after `__takeDrawn`, which draws in what is still on the page
+  w.__takeStyles = () => Object.fromEntries(Object.entries(styles).map(([k, v]) => [k, [...v].join('')]));
 }
 
 // DevTools' "Slow 4G" and a 4× slower CPU, so the loading notes a slow start shows are drawn too
@@ -91,6 +120,7 @@ async function main() {
   };
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const seen: Record<string, Record<string, Set<string>>> = {};
+  const styles: StyleRecord = {};
   try {
     for (const brand of ['velora', 'emberlane']) {
       for (const [screen, selector] of Object.entries(DRAWN) as [FirstScreen, string][]) {
@@ -122,6 +152,14 @@ async function main() {
         const drawn = await page.evaluate(() =>
           (window as unknown as { __takeDrawn: () => Record<string, string> }).__takeDrawn(),
         );
+        const drawnStyles = await page.evaluate(() =>
+          (window as unknown as { __takeStyles: () => Record<string, string> }).__takeStyles(),
+        );
+        const byBrand = styles[screen] ?? {};
+        styles[screen] = byBrand;
+        byBrand[brand as Brand] = Object.entries(drawnStyles)
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([key, text]) => ({ style: JSON.parse(key) as TextStyle, text: [...text].sort().join('') }));
         const record = seen[screen] ?? {};
         seen[screen] = record;
         for (const [key, chars] of Object.entries(drawn)) {
@@ -147,7 +185,8 @@ async function main() {
     ]),
   );
   await writeFile(SEEN_FILE, `${JSON.stringify(json, null, 2)}\n`);
-  console.log(`wrote ${SEEN_FILE}`);
+  await writeFile(STYLES_FILE, `${JSON.stringify(styles, null, 2)}\n`);
+  console.log(`wrote ${SEEN_FILE} and ${STYLES_FILE}`);
 }
 
 await main();

@@ -176,6 +176,29 @@ describe('SplashGate', () => {
       },
     );
 
+    it("draws the screen's text styles unseen only once its files are in, and those of the screen it opens", async () => {
+      const fonts = heldFonts();
+      const style = { fontFamily: 'Huninn', fontSize: '28px', fontWeight: '700' };
+      const warmups = {
+        home: { velora: [[style, 'A✦'] as [Record<string, string>, string]] },
+        login: { velora: [[{ ...style, fontSize: '15px' }, 'A林'] as [Record<string, string>, string]] },
+      };
+      const props = { brand: 'velora' as const, onEnd: vi.fn(), loadFonts: fonts.loadFonts, warmups };
+      const view = render(<SplashGate member={null} settled={false} expectMember {...props} />);
+      const warmup = () => view.container.querySelector('[data-font-warmup]');
+      await firstFrame();
+      expect(warmup()).toBeNull();
+      await fonts.release('home');
+      expect(warmup()?.getAttribute('aria-hidden')).toBe('true');
+      expect(warmup()?.textContent).toBe('A✦');
+      expect(warmup()?.querySelector('span')?.style.fontSize).toBe('28px');
+      // the session turned out gone: login's files, and its styles once they are in
+      view.rerender(<SplashGate member={null} settled {...props} />);
+      expect(warmup()).toBeNull();
+      await fonts.release('login');
+      expect(warmup()?.textContent).toBe('A林');
+    });
+
     it('ends at the ceiling when a font file never arrives, and a failed one does not hold it', async () => {
       const never = vi.fn(() => new Promise<void>(() => {}));
       const onEnd = vi.fn();

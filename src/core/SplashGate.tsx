@@ -1,6 +1,7 @@
 // Holds the splash for 2000–3500 ms while the boot settles, the home screen's data is prefetched and the
 // first screen's font files load, so its text draws in its faces at once instead of swapping in later.
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { FontWarmup } from '../ui/FontWarmup';
 import { type FontScreen, loadScreenFonts } from '../ui/fonts';
 import { homePaths } from './apiPaths';
 import { SPLASH_CEILING_MS, SPLASH_FLOOR_MS, splashMayEnd } from './boot';
@@ -20,6 +21,8 @@ interface SplashGateProps {
   expectMember?: boolean;
   /** Loads a first screen's font files; tests hand in their own. */
   loadFonts?: (screen: FontScreen, brand: BrandKey) => Promise<void>;
+  /** The text styles drawn unseen once the files are in; tests hand in their own. */
+  warmups?: ComponentProps<typeof FontWarmup>['warmups'];
 }
 
 /**
@@ -40,6 +43,7 @@ export function SplashGate({
   prefetch = prefetchPath,
   expectMember = false,
   loadFonts = loadScreenFonts,
+  warmups,
 }: SplashGateProps) {
   // null until the splash's first frame is drawn: it has appeared only then
   const startedAt = useRef<number | null>(null);
@@ -100,5 +104,11 @@ export function SplashGate({
     }
   });
 
-  return <SplashScreen brand={brand} />;
+  return (
+    <>
+      <SplashScreen brand={brand} />
+      {/* only once the files are in: a face that loads later would make the browser resolve again */}
+      {fontsLoaded === fontKey && <FontWarmup screen={fontScreen} brand={brand} warmups={warmups} />}
+    </>
+  );
 }

@@ -3,4 +3,8 @@ declare module 'virtual:app-fonts' {
   export const SCREEN_FONTS: Partial<
     Record<string, Partial<Record<'velora' | 'emberlane', [font: string, text: string][]>>>
   >;
+  /** Per first screen and brand: each text style it draws (computed font settings) and a sample to draw. */
+  export const SCREEN_WARMUPS: Partial<
+    Record<string, Partial<Record<'velora' | 'emberlane', [style: Record<string, string>, text: string][]>>>
+  >;
 }
