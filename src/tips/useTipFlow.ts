@@ -146,11 +146,13 @@ export function useTipFlow(options: TipFlowOptions) {
       setAttempt({ ...attempt, createdAt: now() });
   }, [attempt, damaged, now]);
 
-  // the picking state survives leaving the screen; a stored lock is protected by the store itself
+  // the picking state survives leaving the screen; a stored lock is protected by the store itself. While a
+  // send is on its way the send keeps the record: a render from then (a catalogue read landing) could have its
+  // effect run after the reply's own save and put the sending lock back over a refusal's open attempt
   useEffect(() => {
-    if (!catalog || step === 'done') return;
+    if (!catalog || step === 'done' || sending) return;
     saveTipRecord(ownId, { chosen, picks, broadcast, attempt, sent });
-  }, [catalog, ownId, chosen, picks, broadcast, attempt, sent, step]);
+  }, [catalog, ownId, chosen, picks, broadcast, attempt, sent, step, sending]);
 
   const toggleStaff = useCallback((id: string) => {
     setStaffUnsure(false);
