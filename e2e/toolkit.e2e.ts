@@ -9,6 +9,10 @@ test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 async function openGallery(page: Page, brand: 'velora' | 'emberlane' = 'velora') {
   await page.goto('/__gallery');
   await expect(page.getByRole('heading', { name: '元件展示' })).toBeVisible();
+  // the pickers' demos load on demand and push what is below them 570 px down when they arrive: a
+  // journey that measured a control under them before would press where it no longer is
+  await expect(page.getByText('日期與時間', { exact: true })).toBeVisible();
+  await expect(page.getByText('備註編輯', { exact: true })).toBeVisible();
   if (brand === 'emberlane') {
     await page.getByRole('button', { name: '晚風' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-brand', 'emberlane');
