@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WARMUP_STYLES_PER_FRAME } from '../ui/FontWarmup';
 import type { Me } from './me';
 import { SplashGate } from './SplashGate';
 
@@ -197,6 +198,32 @@ describe('SplashGate', () => {
       expect(warmup()).toBeNull();
       await fonts.release('login');
       expect(warmup()?.textContent).toBe('A林');
+    });
+
+    it('draws a few styles a frame, so no frame of the splash carries them all', async () => {
+      const fonts = heldFonts();
+      const many = Array.from(
+        { length: WARMUP_STYLES_PER_FRAME * 2 + 1 },
+        (_, i): [Record<string, string>, string] => [{ fontSize: `${10 + i}px` }, 'A'],
+      );
+      const view = render(
+        <SplashGate
+          member={null}
+          settled
+          brand="velora"
+          onEnd={vi.fn()}
+          loadFonts={fonts.loadFonts}
+          warmups={{ login: { velora: many } }}
+        />,
+      );
+      const drawn = () => view.container.querySelectorAll('[data-font-warmup] span').length;
+      await firstFrame();
+      await fonts.release('login');
+      expect(drawn()).toBe(WARMUP_STYLES_PER_FRAME);
+      await firstFrame();
+      expect(drawn()).toBe(WARMUP_STYLES_PER_FRAME * 2);
+      await firstFrame();
+      expect(drawn()).toBe(many.length);
     });
 
     it('ends at the ceiling when a font file never arrives, and a failed one does not hold it', async () => {

@@ -108,7 +108,9 @@ export function SplashGate({
     <>
       <SplashScreen brand={brand} />
       {/* only once the files are in: a face that loads later would make the browser resolve again */}
-      {fontsLoaded === fontKey && <FontWarmup screen={fontScreen} brand={brand} warmups={warmups} />}
+      {fontsLoaded === fontKey && (
+        <FontWarmup key={fontKey} screen={fontScreen} brand={brand} warmups={warmups} />
+      )}
     </>
   );
 }
