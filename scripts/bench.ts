@@ -143,7 +143,7 @@ async function navigationToHome(
   network: boolean,
 ) {
   const times: number[] = [];
-  const firstCommitTasks: number[] = [];
+  const stripTasks: number[] = [];
   for (let run = 0; run < 10; run += 1) {
     await session.control('/reset');
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
@@ -167,10 +167,10 @@ async function navigationToHome(
     );
     times.push(home);
     const holding = tasks.filter(([start, duration]) => start <= home && home <= start + duration + 1);
-    firstCommitTasks.push(Math.max(0, ...holding.map(([, d]) => d)));
+    stripTasks.push(Math.max(0, ...holding.map(([, d]) => d)));
     await context.close();
   }
-  return { times, firstCommitTasks };
+  return { times, stripTasks };
 }
 
 async function openHome(browser: import('playwright-core').Browser, session: Session, cpu: number) {
@@ -658,15 +658,15 @@ async function main() {
         [1, true],
         [4, true],
       ] as const) {
-        const { times, firstCommitTasks } = await navigationToHome(browser, session, cpu, network);
+        const { times, stripTasks } = await navigationToHome(browser, session, cpu, network);
         line(
           `navigation → home with data, ${cpu}× CPU${network ? ', slow 4G' : ''}`,
           `median ${ms(median(times))} = ${ratio(median(times), SPLASH_MS)} of the splash (${times.map(Math.round).join(', ')})`,
         );
         if (cpu === 4)
           line(
-            `  longest task of home's first commit${network ? ', slow 4G' : ''}`,
-            `median ${ms(median(firstCommitTasks))}, worst ${ms(Math.max(...firstCommitTasks))} (0 = no task over 50 ms)`,
+            `  the task that first shows the strip${network ? ', slow 4G' : ''}`,
+            `median ${ms(median(stripTasks))}, worst ${ms(Math.max(...stripTasks))} (0 = no task over 50 ms)`,
           );
       }
     }
