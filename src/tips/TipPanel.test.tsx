@@ -65,7 +65,7 @@ function show(
     if (path.endsWith('/companions')) return { companions: [] };
     throw new Error(path);
   });
-  return render(
+  const view = render(
     <BrandProvider>
       <ResponseCacheProvider cache={cache}>
         <MemoryRouter>
@@ -74,6 +74,7 @@ function show(
       </ResponseCacheProvider>
     </BrandProvider>,
   );
+  return { ...view, cache };
 }
 
 async function pickMiaRoses(user: ReturnType<typeof userEvent.setup>, count = 2) {
@@ -178,6 +179,24 @@ describe('TipPanel', () => {
     });
     await user.click(screen.getByRole('button', { name: '確認打賞 100 NEB' }));
     expect(held.bodies[1]!.requestId).toBe(held.bodies[0]!.requestId);
+  });
+
+  it('a render while the send is on its way leaves the record to the send', async () => {
+    const user = userEvent.setup();
+    const held = heldSend();
+    const view = show({ send: held.send });
+    await pickMiaRoses(user, 1);
+    await user.click(screen.getByRole('button', { name: '下一步：確認打賞' }));
+    await user.click(screen.getByRole('button', { name: '確認打賞 100 NEB' }));
+    // the refusal's open attempt, as the reply saves it before its own render
+    const open = { ...stored(), attempt: { ...stored().attempt, locked: false } };
+    delete open.attempt.lockKind;
+    localStorage.setItem(KEY, JSON.stringify(open));
+    // a catalogue read landing meanwhile renders the flow, still in its sending state
+    await act(async () => view.cache.invalidateCache('/'));
+    expect(stored().attempt.locked).toBe(false);
+    await held.answer(402, { error: '餘額不足，請先儲值', balance: 40, need: 100 });
+    expect(stored().attempt).toMatchObject({ requestId: held.bodies[0]!.requestId, locked: false });
   });
 
   it('a partial result marks the paid companions and tells what the rest still needs', async () => {
