@@ -83,9 +83,10 @@ function appFonts(): Plugin {
       const styles: StyleRecord = existsSync(stylesPath)
         ? JSON.parse(await readFile(stylesPath, 'utf8'))
         : {};
+      const cut = await plan();
       return [
-        `export const SCREEN_FONTS = ${JSON.stringify(screenFonts(await plan()))};`,
-        `export const SCREEN_WARMUPS = ${JSON.stringify(screenWarmups(await plan(), styles))};`,
+        `export const SCREEN_FONTS = ${JSON.stringify(screenFonts(cut))};`,
+        `export const SCREEN_WARMUPS = ${JSON.stringify(screenWarmups(cut, styles))};`,
       ].join('\n');
     },
     async generateBundle(_options, bundle) {

@@ -9,6 +9,7 @@ import {
   formatRanges,
   importGraph,
   parseRanges,
+  planFaces,
   type SourceFile,
   screenFonts,
   screenWarmups,
@@ -182,7 +183,7 @@ describe('what the first screens draw', () => {
 
 describe('the plan the page and the splash read', () => {
   const plan: FontPlan = {
-    faces: FACES.map(({ family, weight, slug, brands }) => ({ family, weight, slug, brands, shipped: '' })),
+    faces: planFaces(() => ''),
     files: [
       { slug: 'sans-400', bucket: 'signed-out', file: 'sans-400-signed-out.woff2', sample: '登' },
       { slug: 'sans-500', bucket: 'signed-out', file: 'sans-500-signed-out.woff2', sample: '或' },
@@ -254,13 +255,7 @@ describe('the text styles the splash draws beforehand', () => {
     'huninn-400': formatRanges([...'今天'].map((c) => c.codePointAt(0) ?? 0)),
   };
   const plan: FontPlan = {
-    faces: FACES.map(({ family, weight, slug, brands }) => ({
-      family,
-      weight,
-      slug,
-      brands,
-      shipped: shipped[slug] ?? '',
-    })),
+    faces: planFaces((slug) => shipped[slug] ?? ''),
     files: [],
     screens: {} as FontPlan['screens'],
   };

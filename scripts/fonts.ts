@@ -335,6 +335,17 @@ export interface FontPlan {
   screens: Record<FirstScreen, string[]>;
 }
 
+/** The plan's faces, with what is cut for each (a `unicode-range` value) by its slug. */
+export function planFaces(shippedOf: (slug: string) => string): FontPlan['faces'] {
+  return FACES.map(({ family, weight, slug, brands }) => ({
+    family,
+    weight,
+    slug,
+    brands,
+    shipped: shippedOf(slug),
+  }));
+}
+
 /** A `unicode-range` value's code points. */
 export function parseRanges(ranges: string): Set<number> {
   const out = new Set<number>();
@@ -608,13 +619,9 @@ export async function buildFonts(root: string, cacheDir: string): Promise<string
     if (cut) css.push(faceRule(cut.face, f.file, cut.points));
   }
   const plan: FontPlan = {
-    faces: FACES.map(({ family, weight, slug, brands }) => ({
-      family,
-      weight,
-      slug,
-      brands,
-      shipped: formatRanges(cuts.filter((c) => c.face.slug === slug).flatMap((c) => c.points)),
-    })),
+    faces: planFaces((slug) =>
+      formatRanges(cuts.filter((c) => c.face.slug === slug).flatMap((c) => c.points)),
+    ),
     files,
     screens: Object.fromEntries(
       (Object.keys(FIRST_SCREENS) as FirstScreen[]).map((s) => [s, screenBuckets(s)]),

@@ -35,9 +35,7 @@ const DRAWN: Partial<Record<FirstScreen, string>> = {
  */
 function recordDrawn() {
   const w = window as unknown as {
-    __drawn: Record<string, string>;
-    __takeDrawn: () => Record<string, string>;
-    __takeStyles: () => Record<string, string>;
+    __takeDrawn: () => { drawn: Record<string, string>; styles: Record<string, string> };
   };
   const out: Record<string, Set<string>> = {};
   // the settings that pick and size a font, as a JSON key → the characters drawn so
@@ -68,15 +66,18 @@ function recordDrawn() {
     for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x20) set.add(ch);
     out[key] = set;
   };
+  // the splash's unseen samples are drawn from this record: counting them would keep a style for good
+  const counted = (element: Element | null): element is Element =>
+    element !== null && element.closest('[data-font-warmup]') === null;
   const textIn = (root: Node) => {
     if (root.nodeType === Node.TEXT_NODE) {
-      if (root.parentElement) add(getComputedStyle(root.parentElement), root.textContent ?? '');
+      if (counted(root.parentElement)) add(getComputedStyle(root.parentElement), root.textContent ?? '');
       return;
     }
     if (!(root instanceof Element)) return;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode())
-      if (node.parentElement) add(getComputedStyle(node.parentElement), node.textContent ?? '');
+      if (counted(node.parentElement)) add(getComputedStyle(node.parentElement), node.textContent ?? '');
   };
   new MutationObserver((records) => {
     for (const r of records) {
@@ -94,10 +95,10 @@ function recordDrawn() {
         if (style.content.startsWith('"')) add(style, style.content.slice(1, -1));
       }
     }
-    return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, [...v].join('')]));
+    const joined = (sets: Record<string, Set<string>>) =>
+      Object.fromEntries(Object.entries(sets).map(([k, v]) => [k, [...v].join('')]));
+    return { drawn: joined(out), styles: joined(styles) };
   };
-  // called after `__takeDrawn`, which draws in what is still on the page
-  w.__takeStyles = () => Object.fromEntries(Object.entries(styles).map(([k, v]) => [k, [...v].join('')]));
 }
 
 // DevTools' "Slow 4G" and a 4× slower CPU, so the loading notes a slow start shows are drawn too
@@ -149,11 +150,12 @@ async function main() {
         await page.locator(selector).first().waitFor({ timeout: 120_000 });
         // what mounts below the fold or after the last data, e.g. the strip's later cards
         await page.waitForTimeout(8000);
-        const drawn = await page.evaluate(() =>
-          (window as unknown as { __takeDrawn: () => Record<string, string> }).__takeDrawn(),
-        );
-        const drawnStyles = await page.evaluate(() =>
-          (window as unknown as { __takeStyles: () => Record<string, string> }).__takeStyles(),
+        const { drawn, styles: drawnStyles } = await page.evaluate(() =>
+          (
+            window as unknown as {
+              __takeDrawn: () => { drawn: Record<string, string>; styles: Record<string, string> };
+            }
+          ).__takeDrawn(),
         );
         const byBrand = styles[screen] ?? {};
         styles[screen] = byBrand;

@@ -64,20 +64,7 @@ function OrderCard({ order, onMenu, swipe }: CardProps) {
           <span className={styles.icon} data-stage={order.stage} aria-hidden="true">
             <StageIcon stage={order.stage} />
           </span>
-          <span className={styles.main}>
-            <span className={styles.title}>{cardTitle(order) || '訂單'}</span>
-            <span className={styles.meta}>
-              {order.assignedPlayer ? `陪陪 ${order.assignedPlayer}` : '尚未選陪陪'}
-              {order.durationText ? `，${order.durationText}` : ''}
-            </span>
-            {countdown && (
-              <span className={styles.countdown} data-expired={countdown.expired ? '' : undefined}>
-                <ClockIcon />
-                <span className={styles.readOut}>⏰ </span>
-                {countdown.label}
-              </span>
-            )}
-          </span>
+          <CardLines order={order} countdown={countdown} />
           <span className={styles.side}>
             <span className={styles.badge} data-stage={order.stage}>
               {order.stageLabel || order.stage}
@@ -94,6 +81,34 @@ function OrderCard({ order, onMenu, swipe }: CardProps) {
   );
 }
 
+/** A card's title, who and how long, and the countdown line while a companion is being picked. */
+function CardLines({
+  order,
+  countdown,
+  className,
+}: {
+  order: Order;
+  countdown: ReturnType<typeof dispatchCountdown>;
+  className?: string;
+}) {
+  return (
+    <span className={className ? `${styles.main} ${className}` : styles.main}>
+      <span className={styles.title}>{cardTitle(order) || '訂單'}</span>
+      <span className={styles.meta}>
+        {order.assignedPlayer ? `陪陪 ${order.assignedPlayer}` : '尚未選陪陪'}
+        {order.durationText ? `，${order.durationText}` : ''}
+      </span>
+      {countdown && (
+        <span className={styles.countdown} data-expired={countdown.expired ? '' : undefined}>
+          <ClockIcon />
+          <span className={styles.readOut}>⏰ </span>
+          {countdown.label}
+        </span>
+      )}
+    </span>
+  );
+}
+
 /**
  * A card's place until it is built: the panel, and the card's own text lines unseen, so it is as tall as the
  * card will be (a long title wraps the same) without its controls and timers.
@@ -104,19 +119,7 @@ function UnbuiltCard({ order }: { order: Order }) {
     <li className={styles.item} aria-hidden="true" data-unbuilt="">
       <div className={styles.placeholderRow}>
         <Skeleton width={40} height={40} radius="var(--radius-4)" />
-        <span className={`${styles.main} ${styles.unbuiltLines}`}>
-          <span className={styles.title}>{cardTitle(order) || '訂單'}</span>
-          <span className={styles.meta}>
-            {order.assignedPlayer ? `陪陪 ${order.assignedPlayer}` : '尚未選陪陪'}
-            {order.durationText ? `，${order.durationText}` : ''}
-          </span>
-          {countdown && (
-            <span className={styles.countdown}>
-              <ClockIcon />
-              {countdown.label}
-            </span>
-          )}
-        </span>
+        <CardLines order={order} countdown={countdown} className={styles.unbuiltLines} />
         <Skeleton width={52} height={20} radius={999} />
       </div>
     </li>
