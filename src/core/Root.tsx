@@ -1,5 +1,5 @@
 // The app's root: boot state, splash, account clean-up and the route table of each state.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import {
   currentAccessToken,
@@ -117,7 +117,8 @@ function App() {
           settled={state.kind !== 'loading'}
           brand={brand}
           expectMember={storedSession}
-          onEnd={() => setSplashShown(false)}
+          // the first screen is built in slices while the splash stays up, then shown in one commit
+          onEnd={() => startTransition(() => setSplashShown(false))}
         />
       ) : (
         <div className={bootStyles.stage}>
