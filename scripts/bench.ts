@@ -110,13 +110,24 @@ async function throttle(page: Page, cpu: number, network: boolean): Promise<CDPS
   return cdp;
 }
 
-/** Records, from the first script on, long tasks and when home first shows the strip's cards. */
+/**
+ * Records, from the first script on, long tasks and when home first shows the strip's cards. Chromium's
+ * long-task entries leave out the tasks that only render a frame (style, layout, paint), so the rendering
+ * part of each long animation frame, a task of its own, is recorded with them.
+ */
 function recordStart() {
   const w = window as unknown as { __bench: { tasks: [number, number][]; home?: number } };
   w.__bench = { tasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { renderStart: number })[]) {
+      const end = e.startTime + e.duration;
+      if (e.renderStart > 0 && end - e.renderStart >= 50)
+        w.__bench.tasks.push([e.renderStart, end - e.renderStart]);
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="companion-strip"] li')) {
       w.__bench.home = performance.now();
