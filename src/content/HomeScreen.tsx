@@ -11,7 +11,7 @@ import { brandLinks } from '../orders/order';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReorderList } from '../ui/ReorderList';
 import { useToast } from '../ui/toast';
-import { useMountQueue } from '../ui/useMountQueue';
+import { afterNextPaint, useAfterFirstPaint, useMountQueue } from '../ui/useMountQueue';
 import { WalletCard } from '../wallet/WalletCard';
 import { readCompanions } from './companion';
 import { DrawHighlightsSlot } from './DrawHighlightsSlot';
@@ -44,7 +44,9 @@ function HomeView({ me }: { me: Me }) {
   const navigation = useNavigationType();
   const { key } = useLocation();
   const returning = navigation === 'POP' && key !== 'default';
-  const mounted = useMountQueue(layout.length, FIRST_SECTIONS, returning);
+  // the first frame draws only what is built; the places of the rest, and their building, follow its paint
+  const placesShown = useAfterFirstPaint(returning);
+  const mounted = useMountQueue(layout.length, FIRST_SECTIONS, returning, afterNextPaint, !placesShown);
 
   const refresh = async () => {
     // the hearts follow the server too, though nothing waits for them
@@ -78,6 +80,7 @@ function HomeView({ me }: { me: Me }) {
             links={brandLinks(me, brand)}
             pricingShown={featureOn(settings, brand, 'pricingEnabled')}
             cardsAtOnce={returning ? undefined : FIRST_ORDER_CARDS}
+            placesShown={placesShown}
           />
         );
       case 'events':
@@ -113,22 +116,24 @@ function HomeView({ me }: { me: Me }) {
                 // not loading, only not built yet: nothing to announce
                 aria-hidden={index >= mounted || undefined}
               >
-                {section(id, index < mounted)}
+                {(index < mounted || placesShown) && section(id, index < mounted)}
               </div>
             ) : null
           }
         />
-        <footer className={styles.foot}>
-          <button
-            type="button"
-            className={styles.layoutToggle}
-            aria-pressed={editing}
-            onClick={() => setEditing((on) => !on)}
-          >
-            {editing ? '完成' : '自訂首頁順序'}
-          </button>
-          <p className={styles.note}>等級與餘額以 {info.name} Discord 機器人的紀錄為準。</p>
-        </footer>
+        {placesShown && (
+          <footer className={styles.foot}>
+            <button
+              type="button"
+              className={styles.layoutToggle}
+              aria-pressed={editing}
+              onClick={() => setEditing((on) => !on)}
+            >
+              {editing ? '完成' : '自訂首頁順序'}
+            </button>
+            <p className={styles.note}>等級與餘額以 {info.name} Discord 機器人的紀錄為準。</p>
+          </footer>
+        )}
       </div>
     </PullToRefresh>
   );

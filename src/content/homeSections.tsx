@@ -5,7 +5,7 @@ import type { ApiError } from '../core/apiClient';
 import type { BrandKey } from '../core/brand';
 import type { Dashboard } from '../core/dashboard';
 import { formatRelativeTime } from '../core/format';
-import { PREF_KEYS, usePreference } from '../core/preferences';
+import { PREF_KEYS, readPreference, writePreference } from '../core/preferences';
 import {
   awaitsTransition,
   navigateWithTransition,
@@ -45,28 +45,31 @@ export interface OrdersSectionProps {
   pricingShown: boolean;
   /** Order cards built with the section's first frame (the rest follow a paint each); unset, all. */
   cardsAtOnce?: number;
+  /** Whether the cards not built yet hold their places (not in the screen's first frame). */
+  placesShown?: boolean;
 }
 
 /**
  * The height the orders block had when it last showed its orders, and a ref that keeps it up to date.
  * Their number is unknown until they arrive: the placeholder holds this height so nothing below moves.
+ * Only a later start's placeholder uses a new figure, so writing it renders nothing: the first write
+ * comes from the first frame's resize observation, and a render there would lay the screen out twice.
  */
 function useRememberedHeight(brand: BrandKey, shown: boolean) {
-  const [height, setHeight] = usePreference<number | null>(PREF_KEYS.homeOrdersHeight(brand), null);
+  const key = PREF_KEYS.homeOrdersHeight(brand);
+  const height = readPreference<number | null>(key, null);
   const box = useRef<HTMLElement | null>(null);
-  const last = useRef(height);
-  last.current = height;
   useEffect(() => {
     const element = box.current;
     if (!shown || !element || typeof ResizeObserver === 'undefined') return;
     // read after layout, never forcing one
     const observer = new ResizeObserver(([entry]) => {
       const next = Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight);
-      if (next > 0 && next !== last.current) setHeight(next);
+      if (next > 0 && next !== readPreference(key, null)) writePreference(key, next);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [shown, setHeight]);
+  }, [shown, key]);
   return { box, height: typeof height === 'number' && height > 0 && height < 4000 ? height : null };
 }
 
@@ -78,6 +81,7 @@ export function OrdersSection({
   links,
   pricingShown,
   cardsAtOnce,
+  placesShown,
 }: OrdersSectionProps) {
   const headId = useId();
   const waiting = !error && !dashboard;
@@ -93,6 +97,7 @@ export function OrdersSection({
         emptyText="現在沒有進行中的訂單，想玩就填一張需求單吧。"
         links={links}
         builtAtOnce={cardsAtOnce}
+        unbuiltShown={placesShown}
       />
     );
   else body = <OrderListPlaceholder rows={2} />;

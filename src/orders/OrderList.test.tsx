@@ -29,8 +29,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function show(orders: Order[], builtAtOnce?: number) {
-  return render(
+function list(orders: Order[], builtAtOnce?: number, unbuiltShown?: boolean) {
+  return (
     <ToastHost accountKey="a">
       <MemoryRouter>
         <OrderList
@@ -40,11 +40,14 @@ function show(orders: Order[], builtAtOnce?: number) {
           links={{ chatEnabled: true }}
           label="訂單"
           builtAtOnce={builtAtOnce}
+          unbuiltShown={unbuiltShown}
         />
       </MemoryRouter>
-    </ToastHost>,
+    </ToastHost>
   );
 }
+
+const show = (orders: Order[], builtAtOnce?: number) => render(list(orders, builtAtOnce));
 
 async function openDelete(name: RegExp) {
   const card = screen.getByRole('button', { name });
@@ -143,6 +146,18 @@ describe('built in parts', () => {
     expect(row?.textContent).toContain('陪陪 米亞');
     // the countdown's line, which makes the card a line taller
     expect(row?.textContent).toMatch(/選人截止/);
+  });
+
+  it('while the places are not to be shown yet, draws only the built cards and builds no more', async () => {
+    const view = render(list(five, 2, false));
+    expect(screen.getByRole('list', { name: '訂單' }).children).toHaveLength(2);
+    expect(unbuilt()).toHaveLength(0);
+    // a few paints later, still waiting
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(cards()).toBe(2);
+    view.rerender(list(five, 2, true));
+    expect(unbuilt()).toHaveLength(3);
+    await waitFor(() => expect(cards()).toBe(5));
   });
 
   it('unasked, builds every card at once', () => {

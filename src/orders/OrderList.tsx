@@ -13,7 +13,7 @@ import { useLongPress } from '../ui/LongPress';
 import { Skeleton } from '../ui/Skeleton';
 import { type SwipeAction, SwipeActions } from '../ui/SwipeActions';
 import { useToast } from '../ui/toast';
-import { useMountQueue } from '../ui/useMountQueue';
+import { afterNextPaint, useMountQueue } from '../ui/useMountQueue';
 import { copyText } from './clipboard';
 import { DeleteOrderSheet } from './DeleteOrderSheet';
 import { ChatIcon, ClockIcon, CopyIcon, LeaveIcon, StarIcon, TrashIcon, ViewIcon } from './icons';
@@ -163,9 +163,19 @@ export interface OrderListProps {
    * card's size. Unset, all at once.
    */
   builtAtOnce?: number;
+  /** Whether the cards not built yet hold their places; until then they wait, neither drawn nor built. */
+  unbuiltShown?: boolean;
 }
 
-export function OrderList({ brand, orders, emptyText, links, label, builtAtOnce }: OrderListProps) {
+export function OrderList({
+  brand,
+  orders,
+  emptyText,
+  links,
+  label,
+  builtAtOnce,
+  unbuiltShown = true,
+}: OrderListProps) {
   const navigate = useNavigate();
   const showToast = useToast();
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
@@ -173,7 +183,13 @@ export function OrderList({ brand, orders, emptyText, links, label, builtAtOnce 
   const [deleting, setDeleting] = useState<Order | null>(null);
   const rated = useRatedOrders(brand);
   const shown = orders.filter((o) => !deleted.has(o.orderNo));
-  const queued = useMountQueue(shown.length, builtAtOnce ?? shown.length);
+  const queued = useMountQueue(
+    shown.length,
+    builtAtOnce ?? shown.length,
+    false,
+    afterNextPaint,
+    !unbuiltShown,
+  );
   const built = builtAtOnce === undefined ? shown.length : queued;
 
   const copy = async (order: Order) => {
@@ -249,9 +265,9 @@ export function OrderList({ brand, orders, emptyText, links, label, builtAtOnce 
                 swipe={swipeOf(order)}
                 onMenu={(point) => setMenu({ point, order })}
               />
-            ) : (
+            ) : unbuiltShown ? (
               <UnbuiltCard key={order.orderNo} order={order} />
-            ),
+            ) : null,
           )}
         </ul>
       )}

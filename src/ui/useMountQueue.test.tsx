@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type Schedule, useMountQueue } from './useMountQueue';
+import { type Schedule, useAfterFirstPaint, useMountQueue } from './useMountQueue';
 
 /** A schedule the test runs by hand, one waiting callback at a time. */
 function heldSchedule() {
@@ -24,9 +24,13 @@ function heldSchedule() {
   };
 }
 
-function Probe(props: { total: number; first: number; all?: boolean; schedule: Schedule }) {
-  const count = useMountQueue(props.total, props.first, props.all, props.schedule);
+function Probe(props: { total: number; first: number; all?: boolean; schedule: Schedule; paused?: boolean }) {
+  const count = useMountQueue(props.total, props.first, props.all, props.schedule, props.paused);
   return <output>{count}</output>;
+}
+
+function PaintProbe(props: { now?: boolean; schedule: Schedule }) {
+  return <output>{String(useAfterFirstPaint(props.now, props.schedule))}</output>;
 }
 
 const shown = () => Number(document.querySelector('output')?.textContent);
@@ -54,12 +58,42 @@ describe('useMountQueue', () => {
     expect(held.waiting()).toBe(0);
   });
 
+  it('asks for no turn while paused, and goes on from where it was once let go', async () => {
+    const held = heldSchedule();
+    const view = render(<Probe total={4} first={2} schedule={held.schedule} paused />);
+    expect(held.waiting()).toBe(0);
+    view.rerender(<Probe total={4} first={2} schedule={held.schedule} paused={false} />);
+    expect(shown()).toBe(2);
+    await held.runNext();
+    expect(shown()).toBe(3);
+  });
+
   it('cancels its waiting turn when the screen goes', () => {
     const held = heldSchedule();
     const view = render(<Probe total={4} first={1} schedule={held.schedule} />);
     expect(held.waiting()).toBe(1);
     view.unmount();
     expect(held.cancelled()).toBe(1);
+    expect(held.waiting()).toBe(0);
+  });
+});
+
+describe('useAfterFirstPaint', () => {
+  const value = () => document.querySelector('output')?.textContent;
+
+  it('is false for the first frame and true from the turn after it, asking only once', async () => {
+    const held = heldSchedule();
+    render(<PaintProbe schedule={held.schedule} />);
+    expect(value()).toBe('false');
+    await held.runNext();
+    expect(value()).toBe('true');
+    expect(held.waiting()).toBe(0);
+  });
+
+  it('asked for at once, is true from the start and waits for nothing', () => {
+    const held = heldSchedule();
+    render(<PaintProbe now schedule={held.schedule} />);
+    expect(value()).toBe('true');
     expect(held.waiting()).toBe(0);
   });
 });

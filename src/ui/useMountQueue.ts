@@ -20,18 +20,33 @@ export const afterNextPaint: Schedule = (callback) => {
 /**
  * How many of `total` parts to mount: `first` at once, then one more after each paint. With `all`, every
  * part from the start (a screen coming back to where the member left it needs its full height at once).
+ * While `paused`, the count stays where it is.
  */
 export function useMountQueue(
   total: number,
   first: number,
   all = false,
   schedule: Schedule = afterNextPaint,
+  paused = false,
 ): number {
   const [count, setCount] = useState(() => (all ? total : first));
   useEffect(() => {
-    if (count >= total) return;
+    if (paused || count >= total) return;
     // a transition: a tap meanwhile goes first
     return schedule(() => startTransition(() => setCount((n) => n + 1)));
-  }, [count, total, schedule]);
+  }, [count, total, schedule, paused]);
   return Math.max(0, Math.min(count, total));
+}
+
+/**
+ * False in a screen's first frame, true from the task after its paint (from the start with `now`). What
+ * only holds the place of a part below is left out of that frame: added under it, it moves nothing.
+ */
+export function useAfterFirstPaint(now = false, schedule: Schedule = afterNextPaint): boolean {
+  const [done, setDone] = useState(now);
+  useEffect(() => {
+    if (done) return;
+    return schedule(() => startTransition(() => setDone(true)));
+  }, [done, schedule]);
+  return done;
 }
