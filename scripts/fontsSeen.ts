@@ -40,6 +40,12 @@ function recordDrawn() {
   const out: Record<string, Set<string>> = {};
   // the settings that pick and size a font, as a JSON key → the characters drawn so
   const styles: Record<string, Set<string>> = {};
+  /** Adds the drawn characters of `text` (not spaces or controls) to the record's entry `key`. */
+  const note = (record: Record<string, Set<string>>, key: string, text: string) => {
+    const set = record[key] ?? new Set<string>();
+    for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x20) set.add(ch);
+    record[key] = set;
+  };
   const add = (style: CSSStyleDeclaration, text: string) => {
     if (text.trim()) {
       const key = JSON.stringify({
@@ -52,19 +58,14 @@ function recordDrawn() {
         fontFeatureSettings: style.fontFeatureSettings,
         letterSpacing: style.letterSpacing,
       });
-      const set = styles[key] ?? new Set<string>();
-      for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x20) set.add(ch);
-      styles[key] = set;
+      note(styles, key, text);
     }
     const family =
       style.fontFamily
         .split(',')[0]
         ?.trim()
         .replace(/^["']|["']$/g, '') ?? '';
-    const key = `${family}/${style.fontWeight}`;
-    const set = out[key] ?? new Set<string>();
-    for (const ch of text) if ((ch.codePointAt(0) ?? 0) > 0x20) set.add(ch);
-    out[key] = set;
+    note(out, `${family}/${style.fontWeight}`, text);
   };
   // the splash's unseen samples are drawn from this record: counting them would keep a style for good
   const counted = (element: Element | null): element is Element =>

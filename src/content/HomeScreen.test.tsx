@@ -145,6 +145,19 @@ describe('HomeScreen', () => {
       expect(regions()).toEqual([true, true, true]);
     });
 
+    it.each([
+      ['opened afresh, they follow the paint of the first frame', ['/'], false],
+      ['coming back to an earlier entry, they come at once', ['/', '/events', '/'], true],
+    ])('the places of the parts not built and the footer: %s', async (_, entries, atOnce) => {
+      show(member([allOn('velora')]), { entries });
+      const footer = () => screen.queryByRole('button', { name: '自訂首頁順序' });
+      const companions = () => document.querySelector('[data-reorder-id="companions"] > div');
+      expect(footer() !== null).toBe(atOnce);
+      expect((companions()?.childElementCount ?? 0) > 0).toBe(atOnce);
+      expect(await screen.findByRole('button', { name: '自訂首頁順序' })).toBeTruthy();
+      expect(companions()?.childElementCount).toBeGreaterThan(0);
+    });
+
     it('coming back to an earlier entry, every section comes at once', () => {
       show(member([allOn('velora')]), { entries: ['/', '/events', '/'] });
       expect(regions()).toEqual([true, true, true]);

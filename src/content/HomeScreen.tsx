@@ -11,7 +11,7 @@ import { brandLinks } from '../orders/order';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReorderList } from '../ui/ReorderList';
 import { useToast } from '../ui/toast';
-import { afterNextPaint, useAfterFirstPaint, useMountQueue } from '../ui/useMountQueue';
+import { useAfterFirstPaint, useMountQueue } from '../ui/useMountQueue';
 import { WalletCard } from '../wallet/WalletCard';
 import { readCompanions } from './companion';
 import { DrawHighlightsSlot } from './DrawHighlightsSlot';
@@ -46,7 +46,7 @@ function HomeView({ me }: { me: Me }) {
   const returning = navigation === 'POP' && key !== 'default';
   // the first frame draws only what is built; the places of the rest, and their building, follow its paint
   const placesShown = useAfterFirstPaint(returning);
-  const mounted = useMountQueue(layout.length, FIRST_SECTIONS, returning, afterNextPaint, !placesShown);
+  const mounted = useMountQueue(layout.length, FIRST_SECTIONS, { all: returning, paused: !placesShown });
 
   const refresh = async () => {
     // the hearts follow the server too, though nothing waits for them

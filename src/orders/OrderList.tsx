@@ -13,7 +13,7 @@ import { useLongPress } from '../ui/LongPress';
 import { Skeleton } from '../ui/Skeleton';
 import { type SwipeAction, SwipeActions } from '../ui/SwipeActions';
 import { useToast } from '../ui/toast';
-import { afterNextPaint, useMountQueue } from '../ui/useMountQueue';
+import { useMountQueue } from '../ui/useMountQueue';
 import { copyText } from './clipboard';
 import { DeleteOrderSheet } from './DeleteOrderSheet';
 import { ChatIcon, ClockIcon, CopyIcon, LeaveIcon, StarIcon, TrashIcon, ViewIcon } from './icons';
@@ -183,13 +183,7 @@ export function OrderList({
   const [deleting, setDeleting] = useState<Order | null>(null);
   const rated = useRatedOrders(brand);
   const shown = orders.filter((o) => !deleted.has(o.orderNo));
-  const queued = useMountQueue(
-    shown.length,
-    builtAtOnce ?? shown.length,
-    false,
-    afterNextPaint,
-    !unbuiltShown,
-  );
+  const queued = useMountQueue(shown.length, builtAtOnce ?? shown.length, { paused: !unbuiltShown });
   const built = builtAtOnce === undefined ? shown.length : queued;
 
   const copy = async (order: Order) => {

@@ -25,7 +25,11 @@ function heldSchedule() {
 }
 
 function Probe(props: { total: number; first: number; all?: boolean; schedule: Schedule; paused?: boolean }) {
-  const count = useMountQueue(props.total, props.first, props.all, props.schedule, props.paused);
+  const count = useMountQueue(props.total, props.first, {
+    all: props.all,
+    schedule: props.schedule,
+    paused: props.paused,
+  });
   return <output>{count}</output>;
 }
 

@@ -17,17 +17,19 @@ export const afterNextPaint: Schedule = (callback) => {
   };
 };
 
-/**
- * How many of `total` parts to mount: `first` at once, then one more after each paint. With `all`, every
- * part from the start (a screen coming back to where the member left it needs its full height at once).
- * While `paused`, the count stays where it is.
- */
+export interface MountQueueOptions {
+  /** Every part from the start: a screen coming back to where the member left it needs its full height. */
+  all?: boolean;
+  /** While set, the count stays where it is. */
+  paused?: boolean;
+  schedule?: Schedule;
+}
+
+/** How many of `total` parts to mount: `first` at once, then one more after each paint. */
 export function useMountQueue(
   total: number,
   first: number,
-  all = false,
-  schedule: Schedule = afterNextPaint,
-  paused = false,
+  { all = false, paused = false, schedule = afterNextPaint }: MountQueueOptions = {},
 ): number {
   const [count, setCount] = useState(() => (all ? total : first));
   useEffect(() => {
@@ -39,14 +41,10 @@ export function useMountQueue(
 }
 
 /**
- * False in a screen's first frame, true from the task after its paint (from the start with `now`). What
- * only holds the place of a part below is left out of that frame: added under it, it moves nothing.
+ * False in a screen's first frame, true from the task after its paint (from the start with `now`): a queue
+ * of one part that mounts none at once. What only holds the place of a part below is left out of that
+ * frame: added under it, it moves nothing.
  */
 export function useAfterFirstPaint(now = false, schedule: Schedule = afterNextPaint): boolean {
-  const [done, setDone] = useState(now);
-  useEffect(() => {
-    if (done) return;
-    return schedule(() => startTransition(() => setDone(true)));
-  }, [done, schedule]);
-  return done;
+  return useMountQueue(1, 0, { all: now, schedule }) === 1;
 }
