@@ -11,18 +11,14 @@ import {
 } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
-import { legalVersion } from '../account/legalIds';
 import { readCompanions } from '../content/companion';
 import { PriceTeaser } from '../content/PriceTeaser';
 import { useFavorites } from '../content/useFavorites';
 import { BRAND_INFO, type BrandKey, brandSettings, featureOn, useBrand } from '../core/brand';
-import { dashboardPath } from '../core/dashboard';
 import { formatAmount } from '../core/format';
 import { launchStorage } from '../core/launchStorage';
 import { legalAccepted, type Me } from '../core/me';
-import { invalidateCache, useCachedRead } from '../core/responseCache';
-import type { Attempt } from '../guarded/attempt';
-import { createSendRunner } from '../guarded/sendRunner';
+import { useCachedRead } from '../core/responseCache';
 import { burstConfetti } from '../ui/confetti';
 import { Meter } from '../ui/Meter';
 import { MultiChoiceChips } from '../ui/MultiChoiceChips';
@@ -63,20 +59,9 @@ import {
   UNITS,
   withPreferredQuery,
 } from './orderDraft';
-import {
-  attemptKey,
-  basketOf,
-  launchAttemptStore,
-  OrderRequestPolicy,
-  orderRequestBody,
-  orderRequestId,
-  readStoredAttempt,
-  sendOrderRequest,
-  sendProblem,
-} from './orderRequest';
+import { useOrderFlow } from './orderFlow';
 import { TipTab } from './TipTab';
 import { TrackingPanel } from './TrackingPanel';
-import { type OrderRequestRecord, readOrderRequest, TRACKING_DELAY_MS } from './tracking';
 import { useAssist } from './useAssist';
 import { useEstimate } from './useEstimate';
 
@@ -115,8 +100,6 @@ const SUBMITTING_INPUTS = new Set([
   'time',
 ]);
 
-type SendState = { phase: 'idle' } | { phase: 'sending' } | { phase: 'tracking'; record: OrderRequestRecord };
-
 function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
   const settings = brandSettings(me, brand);
   const tipsAvailable = featureOn(settings, brand, 'tipEnabled');
@@ -134,15 +117,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
   );
   const [consented, setConsented] = useState(() => legalAccepted(me));
   const [search, setSearch] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [send, setSend] = useState<SendState>({ phase: 'idle' });
-  const underWay = useRef(false);
-  const [runner] = useState(createSendRunner);
-  const savedAttempt = attemptKey(brand, discordId);
-  // a reload after a lost reply must not turn the same form into a second request
-  const attempt = useRef<Attempt | undefined>(
-    readStoredAttempt(launchStorage.read<unknown>(savedAttempt, undefined)),
-  );
+  const { send, error, flow } = useOrderFlow(brand, discordId);
   const sendButton = useRef<HTMLDivElement>(null);
   const button = useButtonPhase();
   const shake = useShake();
@@ -230,52 +205,14 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    const problem = sendProblem(draft, consented);
-    if (problem) {
-      setError(problem);
-      shake.shake();
-      return;
-    }
-    if (underWay.current) return;
-    underWay.current = true;
-    setError(null);
-    setSend({ phase: 'sending' });
-    const outcome = await runner.run({
-      policy: OrderRequestPolicy,
-      current: attempt.current,
-      saved: undefined,
-      basket: basketOf(draft),
-      makeId: () => orderRequestId(),
-      build: (requestId) => orderRequestBody(draft, { requestId }, legalVersion),
-      send: (body) => sendOrderRequest(brand, body, button.run),
-      now: Date.now,
-      store: launchAttemptStore(savedAttempt),
+    await flow.submit(draft, consented, {
+      inPhase: button.run,
+      refused: shake.shake,
+      sent: () => {
+        const box = sendButton.current?.getBoundingClientRect();
+        void burstConfetti(box ? { x: box.left + box.width / 2, y: box.top } : undefined);
+      },
     });
-    if (!outcome) return;
-    const { result, after } = outcome;
-    if (result.kind !== 'ok') {
-      // the attempt stays: the same form sent again carries the same request id
-      attempt.current = after;
-      underWay.current = false;
-      setSend({ phase: 'idle' });
-      setError(result.message);
-      shake.shake();
-      return;
-    }
-    const reply = result.reply;
-    attempt.current = undefined;
-    launchStorage.remove(key);
-    invalidateCache(`/v1/brands/${brand}/orders`);
-    invalidateCache(dashboardPath(brand));
-    const box = sendButton.current?.getBoundingClientRect();
-    void burstConfetti(box ? { x: box.left + box.width / 2, y: box.top } : undefined);
-    let record: OrderRequestRecord;
-    try {
-      record = readOrderRequest(reply);
-    } catch {
-      record = { mode: '', status: '' };
-    }
-    setTimeout(() => setSend({ phase: 'tracking', record }), TRACKING_DELAY_MS);
   };
 
   // Enter in a field submits the form, but not through a disabled send button: the missing consent is said
@@ -285,11 +222,6 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     if (!(target instanceof HTMLInputElement) || !SUBMITTING_INPUTS.has(target.type)) return;
     event.preventDefault();
     void submit();
-  };
-
-  const newForm = () => {
-    underWay.current = false;
-    setSend({ phase: 'idle' });
   };
 
   const tabControl = tipsAvailable && (
@@ -314,7 +246,12 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     return (
       <div className={styles.screen}>
         {tabControl}
-        <TrackingPanel brand={brand} chatEnabled={chatEnabled} initial={send.record} onNewForm={newForm} />
+        <TrackingPanel
+          brand={brand}
+          chatEnabled={chatEnabled}
+          initial={send.record}
+          onNewForm={flow.newForm}
+        />
       </div>
     );
 
