@@ -34,7 +34,7 @@ import { type PersonSuggestion, PersonSuggestionField, SuggestionField } from '.
 import { useShake } from '../ui/shake';
 import { TextField } from '../ui/TextField';
 import { AssistPanel, AssistTipOffer, UnsureMark } from './AssistPanel';
-import { type AssistDraft, assistOptions, type FillField, fillForm, type TipFill } from './assist';
+import { assistOptions, type FillField, fillForm, type TipFill } from './assist';
 import styles from './OrderScreen.module.css';
 import {
   BUDGET_MAX,
@@ -186,7 +186,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
         (roster.data ?? []).map((c) => c.name),
       ),
     fill: (fields, confidence) => {
-      const result = fillForm(draftNow.current as AssistDraft, fields, confidence, new Date(), FILL_CHOICES);
+      const result = fillForm(draftNow.current, fields, confidence, new Date(), FILL_CHOICES);
       draftNow.current = result.draft;
       setDraft(result.draft);
       setUnsure(new Set(result.unsure));
