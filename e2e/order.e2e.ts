@@ -148,6 +148,8 @@ test.describe('sending an order request', () => {
     await sandbox.fault({ method: 'GET', path: POST_PATH, hold: true });
     await sendButton(page).tap();
     await expect.poll(async () => (await posts(sandbox)).filter((r) => r.status === 201).length).toBe(1);
+    // the server's answer may reach the page later under load: run the clock once the page has it
+    await expect(page.getByRole('button', { name: '已送出' })).toBeVisible();
     await page.clock.runFor(650);
     const tracking = page.getByRole('region', { name: '需求單已收到' });
     await expect(tracking).toBeVisible();

@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearFavoritesStore } from '../content/favoritesStore';
 import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
+import { held } from '../core/held';
 import type { BrandSettings, Me } from '../core/me';
 import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
 import { ToastHost } from '../ui/toast';
@@ -17,29 +18,30 @@ const me: Me = {
   legal: { accepted: true, version: 'v1' },
 };
 
-interface Held {
+interface HeldPost {
   body: Record<string, unknown>;
   answer: (status: number, body: unknown) => Promise<void>;
 }
 
 /** Assist POSTs wait for the test; every other request answers at once. */
 function stubServer() {
-  const held: Held[] = [];
+  const posts: HeldPost[] = [];
   const other: string[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    if (String(url).endsWith('/order-assist'))
-      return new Promise<Response>((resolve) => {
-        held.push({
-          body: JSON.parse(String(init.body)),
-          answer: async (status, body) => {
-            await act(async () => resolve(new Response(JSON.stringify(body), { status })));
-          },
-        });
+    if (String(url).endsWith('/order-assist')) {
+      const reply = held<Response>();
+      posts.push({
+        body: JSON.parse(String(init.body)),
+        answer: async (status, body) => {
+          await act(async () => reply.resolve(new Response(JSON.stringify(body), { status })));
+        },
       });
+      return reply.promise;
+    }
     if (init.method === 'POST') other.push(String(url));
     return Promise.resolve(new Response(JSON.stringify({ companions: [] }), { status: 200 }));
   });
-  return { held, other };
+  return { held: posts, other };
 }
 
 function show(brand = 'velora', who = me) {

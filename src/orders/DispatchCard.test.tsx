@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Held, held } from '../core/held';
 import { ToastHost } from '../ui/toast';
 import { DispatchCard } from './DispatchCard';
 import type { Order } from './order';
@@ -25,18 +26,16 @@ const order = (more: Partial<Order> = {}): Order => ({
   ...more,
 });
 
-let replies: { url: string; resolve: (r: Response) => void; reject: (e: unknown) => void }[] = [];
+let replies: ({ url: string } & Held<Response>)[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   replies = [];
-  vi.stubGlobal(
-    'fetch',
-    (url: string) =>
-      new Promise<Response>((resolve, reject) => {
-        replies.push({ url, resolve, reject });
-      }),
-  );
+  vi.stubGlobal('fetch', (url: string) => {
+    const reply = held<Response>();
+    replies.push({ url, ...reply });
+    return reply.promise;
+  });
 });
 afterEach(() => {
   vi.useRealTimers();

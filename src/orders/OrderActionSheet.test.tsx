@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { held } from '../core/held';
 import { ToastHost } from '../ui/toast';
 import { OrderActionSheet } from './OrderActionSheet';
 import type { Order } from './order';
@@ -47,13 +48,13 @@ function setup(
 
 describe('OrderActionSheet', () => {
   it('sends once for a double tap that lands before the loading phase renders', async () => {
-    let release!: () => void;
-    const run = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const write = held<void>();
+    const run = vi.fn(() => write.promise);
     const { onDone, onClose } = setup(run);
     const confirm = screen.getByRole('button', { name: '確定刪除' });
     confirm.click();
     confirm.click();
-    await act(async () => release());
+    await act(async () => write.resolve());
     expect(run).toHaveBeenCalledTimes(1);
     expect(onDone).toHaveBeenCalledWith(order);
     expect(onClose).toHaveBeenCalled();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
+import { held } from '../core/held';
 import type { BrandSettings, Me } from '../core/me';
 import { clearResponseCache } from '../core/responseCache';
 import { ToastHost } from '../ui/toast';
@@ -37,7 +38,7 @@ const base: Order = {
   cancellable: false,
 };
 
-interface Held {
+interface HeldPost {
   url: string;
   body: unknown;
   answer: (status: number, body: unknown) => Promise<void>;
@@ -45,18 +46,19 @@ interface Held {
 
 /** The orders list answers at once; every POST waits for the test. */
 function stubServer(orders: Order[]) {
-  const posts: Held[] = [];
+  const posts: HeldPost[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    if (init.method === 'POST')
-      return new Promise<Response>((resolve) => {
-        posts.push({
-          url: String(url),
-          body: JSON.parse(String(init.body)),
-          answer: async (status, body) => {
-            await act(async () => resolve(new Response(JSON.stringify(body), { status })));
-          },
-        });
+    if (init.method === 'POST') {
+      const reply = held<Response>();
+      posts.push({
+        url: String(url),
+        body: JSON.parse(String(init.body)),
+        answer: async (status, body) => {
+          await act(async () => reply.resolve(new Response(JSON.stringify(body), { status })));
+        },
       });
+      return reply.promise;
+    }
     return Promise.resolve(new Response(JSON.stringify({ orders }), { status: 200 }));
   });
   return posts;

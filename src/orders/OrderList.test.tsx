@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Held, held } from '../core/held';
 import { ToastHost } from '../ui/toast';
 import { OrderList } from './OrderList';
 import type { Order } from './order';
@@ -22,10 +23,14 @@ const order = (orderNo: string, more: Partial<Order> = {}): Order => ({
   ...more,
 });
 
-let replies: { url: string; resolve: (r: Response) => void }[] = [];
+let replies: ({ url: string } & Held<Response>)[] = [];
 beforeEach(() => {
   replies = [];
-  vi.stubGlobal('fetch', (url: string) => new Promise<Response>((resolve) => replies.push({ url, resolve })));
+  vi.stubGlobal('fetch', (url: string) => {
+    const reply = held<Response>();
+    replies.push({ url, ...reply });
+    return reply.promise;
+  });
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearFavoritesStore } from '../content/favoritesStore';
 import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
+import { held } from '../core/held';
 import type { BrandSettings, Me } from '../core/me';
 import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
 import OrderScreen from './OrderScreen';
@@ -25,13 +26,14 @@ interface Sent {
 function stubServer() {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    if (String(url).endsWith('/order-requests') && init.method === 'POST')
-      return new Promise<Response>((resolve) => {
-        sent.push({
-          body: JSON.parse(String(init.body)),
-          answer: (status, body) => resolve(new Response(JSON.stringify(body), { status })),
-        });
+    if (String(url).endsWith('/order-requests') && init.method === 'POST') {
+      const reply = held<Response>();
+      sent.push({
+        body: JSON.parse(String(init.body)),
+        answer: (status, body) => reply.resolve(new Response(JSON.stringify(body), { status })),
       });
+      return reply.promise;
+    }
     return Promise.resolve(new Response(JSON.stringify({ ids: [], companions: [] }), { status: 200 }));
   });
   return sent;

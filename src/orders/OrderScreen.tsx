@@ -3,6 +3,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
   lazy,
+  type ReactNode,
   Suspense,
   useEffect,
   useMemo,
@@ -11,18 +12,14 @@ import {
 } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
-import { legalVersion } from '../account/legalIds';
 import { readCompanions } from '../content/companion';
 import { PriceTeaser } from '../content/PriceTeaser';
 import { useFavorites } from '../content/useFavorites';
 import { BRAND_INFO, type BrandKey, brandSettings, featureOn, useBrand } from '../core/brand';
-import { dashboardPath } from '../core/dashboard';
 import { formatAmount } from '../core/format';
 import { launchStorage } from '../core/launchStorage';
 import { legalAccepted, type Me } from '../core/me';
-import { invalidateCache, useCachedRead } from '../core/responseCache';
-import type { Attempt } from '../guarded/attempt';
-import { createSendRunner } from '../guarded/sendRunner';
+import { useCachedRead } from '../core/responseCache';
 import { burstConfetti } from '../ui/confetti';
 import { Meter } from '../ui/Meter';
 import { MultiChoiceChips } from '../ui/MultiChoiceChips';
@@ -38,7 +35,7 @@ import { type PersonSuggestion, PersonSuggestionField, SuggestionField } from '.
 import { useShake } from '../ui/shake';
 import { TextField } from '../ui/TextField';
 import { AssistPanel, AssistTipOffer, UnsureMark } from './AssistPanel';
-import { type AssistDraft, assistOptions, type FillField, fillForm, type TipFill } from './assist';
+import { assistOptions, type FillField, fillForm, type TipFill } from './assist';
 import styles from './OrderScreen.module.css';
 import {
   BUDGET_MAX,
@@ -63,20 +60,9 @@ import {
   UNITS,
   withPreferredQuery,
 } from './orderDraft';
-import {
-  attemptKey,
-  basketOf,
-  launchAttemptStore,
-  OrderRequestPolicy,
-  orderRequestBody,
-  orderRequestId,
-  readStoredAttempt,
-  sendOrderRequest,
-  sendProblem,
-} from './orderRequest';
+import { useOrderFlow } from './orderFlow';
 import { TipTab } from './TipTab';
 import { TrackingPanel } from './TrackingPanel';
-import { type OrderRequestRecord, readOrderRequest, TRACKING_DELAY_MS } from './tracking';
 import { useAssist } from './useAssist';
 import { useEstimate } from './useEstimate';
 
@@ -90,6 +76,11 @@ const COUNT_OPTIONS = Array.from({ length: COMPANION_RANGE[1] }, (_, i) => ({
 }));
 const PLATFORM_OPTIONS = PLATFORMS.map((p) => ({ value: p, label: p }));
 const TABS = ['下單', '打賞'] as const;
+// the same field twice over the rank list
+const RANK_FIELDS = [
+  ['targetRank', '要打的段位'],
+  ['companionRank', '陪陪段位'],
+] as const;
 const ASSIST_LISTS = {
   games: GAMES,
   services: SERVICE_TYPES,
@@ -115,7 +106,15 @@ const SUBMITTING_INPUTS = new Set([
   'time',
 ]);
 
-type SendState = { phase: 'idle' } | { phase: 'sending' } | { phase: 'tracking'; record: OrderRequestRecord };
+/** One cell of a pair: the field with its "請確認" tag right under it. */
+function MarkedField({ mark, children }: { mark: ReactNode; children: ReactNode }) {
+  return (
+    <div className={styles.marked}>
+      {children}
+      {mark}
+    </div>
+  );
+}
 
 function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
   const settings = brandSettings(me, brand);
@@ -134,15 +133,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
   );
   const [consented, setConsented] = useState(() => legalAccepted(me));
   const [search, setSearch] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [send, setSend] = useState<SendState>({ phase: 'idle' });
-  const underWay = useRef(false);
-  const [runner] = useState(createSendRunner);
-  const savedAttempt = attemptKey(brand, discordId);
-  // a reload after a lost reply must not turn the same form into a second request
-  const attempt = useRef<Attempt | undefined>(
-    readStoredAttempt(launchStorage.read<unknown>(savedAttempt, undefined)),
-  );
+  const { send, error, flow } = useOrderFlow(brand, discordId);
   const sendButton = useRef<HTMLDivElement>(null);
   const button = useButtonPhase();
   const shake = useShake();
@@ -183,6 +174,11 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     if (seen.some((f) => unsure.has(f)))
       setUnsure((marks) => new Set([...marks].filter((f) => !seen.includes(f))));
   };
+  /** A control's value and its change for one draft field, so the two cannot name different fields. */
+  const bind = <K extends keyof OrderDraft>(field: K) => ({
+    value: draft[field],
+    onChange: (value: OrderDraft[K]) => set(field, value),
+  });
   const mark = (field: FillField, label: string) => <UnsureMark shown={unsure.has(field)} label={label} />;
 
   const tipMode = tipsAvailable && params.get('mode') === 'tip';
@@ -211,7 +207,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
         (roster.data ?? []).map((c) => c.name),
       ),
     fill: (fields, confidence) => {
-      const result = fillForm(draftNow.current as AssistDraft, fields, confidence, new Date(), FILL_CHOICES);
+      const result = fillForm(draftNow.current, fields, confidence, new Date(), FILL_CHOICES);
       draftNow.current = result.draft;
       setDraft(result.draft);
       setUnsure(new Set(result.unsure));
@@ -230,52 +226,14 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    const problem = sendProblem(draft, consented);
-    if (problem) {
-      setError(problem);
-      shake.shake();
-      return;
-    }
-    if (underWay.current) return;
-    underWay.current = true;
-    setError(null);
-    setSend({ phase: 'sending' });
-    const outcome = await runner.run({
-      policy: OrderRequestPolicy,
-      current: attempt.current,
-      saved: undefined,
-      basket: basketOf(draft),
-      makeId: () => orderRequestId(),
-      build: (requestId) => orderRequestBody(draft, { requestId }, legalVersion),
-      send: (body) => sendOrderRequest(brand, body, button.run),
-      now: Date.now,
-      store: launchAttemptStore(savedAttempt),
+    await flow.submit(draft, consented, {
+      inPhase: button.run,
+      refused: shake.shake,
+      sent: () => {
+        const box = sendButton.current?.getBoundingClientRect();
+        void burstConfetti(box ? { x: box.left + box.width / 2, y: box.top } : undefined);
+      },
     });
-    if (!outcome) return;
-    const { result, after } = outcome;
-    if (result.kind !== 'ok') {
-      // the attempt stays: the same form sent again carries the same request id
-      attempt.current = after;
-      underWay.current = false;
-      setSend({ phase: 'idle' });
-      setError(result.message);
-      shake.shake();
-      return;
-    }
-    const reply = result.reply;
-    attempt.current = undefined;
-    launchStorage.remove(key);
-    invalidateCache(`/v1/brands/${brand}/orders`);
-    invalidateCache(dashboardPath(brand));
-    const box = sendButton.current?.getBoundingClientRect();
-    void burstConfetti(box ? { x: box.left + box.width / 2, y: box.top } : undefined);
-    let record: OrderRequestRecord;
-    try {
-      record = readOrderRequest(reply);
-    } catch {
-      record = { mode: '', status: '' };
-    }
-    setTimeout(() => setSend({ phase: 'tracking', record }), TRACKING_DELAY_MS);
   };
 
   // Enter in a field submits the form, but not through a disabled send button: the missing consent is said
@@ -285,11 +243,6 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     if (!(target instanceof HTMLInputElement) || !SUBMITTING_INPUTS.has(target.type)) return;
     event.preventDefault();
     void submit();
-  };
-
-  const newForm = () => {
-    underWay.current = false;
-    setSend({ phase: 'idle' });
   };
 
   const tabControl = tipsAvailable && (
@@ -314,7 +267,12 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
     return (
       <div className={styles.screen}>
         {tabControl}
-        <TrackingPanel brand={brand} chatEnabled={chatEnabled} initial={send.record} onNewForm={newForm} />
+        <TrackingPanel
+          brand={brand}
+          chatEnabled={chatEnabled}
+          initial={send.record}
+          onNewForm={flow.newForm}
+        />
       </div>
     );
 
@@ -384,66 +342,31 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           )}
         </fieldset>
         {mark('game', '遊戲')}
-        <SegmentedChoice
-          legend="需求類型"
-          options={SERVICE_TYPES}
-          value={draft.serviceType}
-          onChange={(v) => set('serviceType', v)}
-        />
+        <SegmentedChoice legend="需求類型" options={SERVICE_TYPES} {...bind('serviceType')} />
         {mark('serviceType', '需求類型')}
         <div className={styles.pair}>
-          <div className={styles.marked}>
-            <Select
-              label="平台"
-              value={draft.platform}
-              options={PLATFORM_OPTIONS}
-              onChange={(v) => set('platform', v)}
-            />
-            {mark('platform', '平台')}
-          </div>
-          <div className={styles.marked}>
+          <MarkedField mark={mark('platform', '平台')}>
+            <Select label="平台" options={PLATFORM_OPTIONS} {...bind('platform')} />
+          </MarkedField>
+          <MarkedField mark={mark('companionCount', '陪陪人數')}>
             <Select
               label="陪陪人數"
               value={String(draft.companionCount)}
               options={COUNT_OPTIONS}
               onChange={(v) => set('companionCount', Number(v))}
             />
-            {mark('companionCount', '陪陪人數')}
-          </div>
+          </MarkedField>
         </div>
         <div className={styles.pair}>
-          <div className={styles.marked}>
-            <SuggestionField
-              label="要打的段位"
-              value={draft.targetRank}
-              options={RANKS}
-              onChange={(v) => set('targetRank', v)}
-            />
-            {mark('targetRank', '要打的段位')}
-          </div>
-          <div className={styles.marked}>
-            <SuggestionField
-              label="陪陪段位"
-              value={draft.companionRank}
-              options={RANKS}
-              onChange={(v) => set('companionRank', v)}
-            />
-            {mark('companionRank', '陪陪段位')}
-          </div>
+          {RANK_FIELDS.map(([field, label]) => (
+            <MarkedField key={field} mark={mark(field, label)}>
+              <SuggestionField label={label} options={RANKS} {...bind(field)} />
+            </MarkedField>
+          ))}
         </div>
         <div className={styles.amount}>
-          <Stepper
-            label={draft.unit === '小時' ? '時數' : '局數'}
-            value={draft.amount}
-            onChange={(v) => set('amount', v)}
-            unit={draft.unit}
-          />
-          <SegmentedChoice
-            legend="單位"
-            options={UNITS}
-            value={draft.unit}
-            onChange={(v) => set('unit', v)}
-          />
+          <Stepper label={draft.unit === '小時' ? '時數' : '局數'} {...bind('amount')} unit={draft.unit} />
+          <SegmentedChoice legend="單位" options={UNITS} {...bind('unit')} />
         </div>
         {/* one mark for the pair: a change of either clears both */}
         <UnsureMark shown={unsure.has('amount') || unsure.has('unit')} label="時數／局數" />
@@ -453,12 +376,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
         <h2 id="card-who" className={styles.cardTitle}>
           想找怎樣的陪陪
         </h2>
-        <SegmentedChoice
-          legend="性別偏好"
-          options={GENDERS}
-          value={draft.gender}
-          onChange={(v) => set('gender', v)}
-        />
+        <SegmentedChoice legend="性別偏好" options={GENDERS} {...bind('gender')} />
         {mark('gender', '性別偏好')}
         <PersonSuggestionField
           label="指定陪陪（選填）"
@@ -472,17 +390,11 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
             順便打賞 {preferred || '陪陪'} ›
           </button>
         )}
-        <MultiChoiceChips
-          legend="喜歡的個性（可複選）"
-          options={TRAITS}
-          value={draft.traits}
-          onChange={(v) => set('traits', v)}
-        />
+        <MultiChoiceChips legend="喜歡的個性（可複選）" options={TRAITS} {...bind('traits')} />
         {mark('traits', '喜歡的個性')}
         <Slider
           label={`節奏：${paceLabel(draft.pace)}`}
-          value={draft.pace}
-          onChange={(v) => set('pace', v)}
+          {...bind('pace')}
           min={1}
           max={5}
           marks={['佛系', '全力衝']}
@@ -490,8 +402,7 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
         {mark('pace', '節奏')}
         <RangeSlider
           label="預算"
-          value={draft.budget}
-          onChange={(v) => set('budget', v)}
+          {...bind('budget')}
           min={BUDGET_MIN}
           max={BUDGET_MAX}
           step={BUDGET_STEP}
@@ -505,26 +416,15 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
           什麼時候
         </h2>
         <Suspense fallback={<Skeleton height={112} radius="var(--radius-3)" />}>
-          <DatePicker label="預約日期" value={draft.date} onChange={(v) => set('date', v)} />
-          <TimePicker label="開始時間" value={draft.time} onChange={(v) => set('time', v)} />
+          <DatePicker label="預約日期" {...bind('date')} />
+          <TimePicker label="開始時間" {...bind('time')} />
         </Suspense>
         {mark('date', '預約日期')}
         {mark('time', '開始時間')}
-        <TextField
-          label="稱呼"
-          value={draft.customerName}
-          onChange={(v) => set('customerName', v)}
-          maxLength={NAME_LIMIT}
-          autoComplete="nickname"
-        />
+        <TextField label="稱呼" {...bind('customerName')} maxLength={NAME_LIMIT} autoComplete="nickname" />
         {mark('customerName', '稱呼')}
         <Suspense fallback={<Skeleton height={160} radius="var(--radius-3)" />}>
-          <NotesEditor
-            label="備註"
-            value={draft.notes}
-            onChange={(v) => set('notes', v)}
-            limit={NOTES_LIMIT}
-          />
+          <NotesEditor label="備註" {...bind('notes')} limit={NOTES_LIMIT} />
         </Suspense>
         {mark('notes', '備註')}
       </section>

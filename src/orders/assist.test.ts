@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type AssistDraft,
   assistBudget,
   assistCustomerName,
   assistDate,
@@ -18,26 +17,9 @@ import {
   readTipFill,
   scaledSize,
 } from './assist';
+import { defaultDraft, type OrderDraft } from './orderDraft';
 
-const draft: AssistDraft = {
-  customerName: '林小安',
-  game: '',
-  platform: 'PC',
-  serviceType: '娛樂',
-  targetRank: '',
-  companionRank: '',
-  amount: 1,
-  unit: '小時',
-  companionCount: 1,
-  gender: '不限',
-  preferred: '',
-  traits: [],
-  pace: 3,
-  budget: [200, 1500],
-  date: '',
-  time: '',
-  notes: '',
-};
+const draft: OrderDraft = defaultDraft('林小安');
 
 // a fixed "now": 2026-12-23 20:40 local time
 const now = new Date(2026, 11, 23, 20, 40);
@@ -84,6 +66,8 @@ describe('reading the reply', () => {
     ['both with tips closed', { intent: 'both', fields: {} }, false, 'order'],
     ['a Chinese notice', { notice: '這句話看不出需求' }, true, 'notice'],
     ['a notice without Chinese', { notice: 'error' }, true, 'order'],
+    // the same check as every other server text: ideographs outside U+4E00 to U+9FFF do not count
+    ['a notice of extension A ideographs only', { notice: '\u3400\u3401' }, true, 'order'],
     ['not an object', 'oops', true, 'order'],
   ])('%s → %s', (_, reply, tips, kind) => expect(readAssistReply(reply, tips).kind).toBe(kind));
 

@@ -1,11 +1,12 @@
 // The AI order assist's rules: the allowed values sent, the reply read into an outcome, and every returned
 // value checked before it touches the order form. No React here.
 import { isPlainObject } from '../core/plainObject';
+import { hasCjkIdeograph, shownServerText } from '../guarded/serverText';
+import { AMOUNT_RANGE, COMPANION_RANGE, NOTES_LIMIT, type OrderDraft, PACE_LABELS } from './orderDraft';
 
 export const ASSIST_PATH = '/v1/brands/velora/order-assist';
 export const ASSIST_TEXT_MAX = 500;
 export const SURE_CONFIDENCE = 0.7;
-export const PACE_LABELS = ['很佛系', '輕鬆', '剛好', '偏認真', '全力衝'] as const;
 
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const IMAGE_LONG_SIDE = 1600;
@@ -27,13 +28,9 @@ export const MSG = {
 export const filledMessage = (n: number, both: boolean) =>
   `已幫你填好 ${n} 項，請檢查後再送出${both ? '；打賞請看下方' : ''}`;
 
-const CJK = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
-export const hasCjk = (text: string) => CJK.test(text);
-
 /** A failure's own text when it is written for members (Chinese), else the general one. */
 export function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return hasCjk(message) ? message : MSG.unavailable;
+  return shownServerText(error instanceof Error ? error.message : '', MSG.unavailable);
 }
 
 /** Trimmed, no empties, none over 40 characters, no repeats, at most 100. */
@@ -138,34 +135,13 @@ export function readAssistReply(reply: unknown, tipsAvailable: boolean): AssistO
       ? { kind: 'both', fields, confidence, tip: readTipFill(r.tip) }
       : { kind: 'order', fields, confidence };
   }
-  if (typeof r.notice === 'string' && hasCjk(r.notice)) return { kind: 'notice', text: r.notice };
+  if (hasCjkIdeograph(r.notice)) return { kind: 'notice', text: r.notice };
   return { kind: 'order', fields, confidence };
 }
 
-/** The order form's fields the assist may fill. */
-export interface AssistDraft {
-  customerName: string;
-  game: string;
-  platform: string;
-  serviceType: string;
-  targetRank: string;
-  companionRank: string;
-  amount: number;
-  unit: string;
-  companionCount: number;
-  gender: string;
-  preferred: string;
-  traits: string[];
-  pace: number;
-  budget: [number, number];
-  date: string;
-  time: string;
-  notes: string;
-}
+/** The order form's fields the assist may fill: all of them. */
+export type FillField = keyof OrderDraft;
 
-export type FillField = keyof AssistDraft;
-
-export const NOTES_MAX = 400;
 // control characters (Unicode category Cc) and the line and paragraph separators
 const SEPARATORS = /[\p{Cc}\u2028\u2029]/gu;
 const spaced = (text: string) => text.replace(SEPARATORS, ' ').replace(/\s+/g, ' ').trim();
@@ -176,11 +152,11 @@ const nonEmptyText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ?
 /** The notes joined to the member's own: never replacing them, never past 400. */
 export function joinedNotes(present: string, offered: unknown): string | undefined {
   if (typeof offered !== 'string') return undefined;
-  const text = offered.trim().slice(0, NOTES_MAX);
+  const text = offered.trim().slice(0, NOTES_LIMIT);
   if (text === '') return undefined;
   if (present === '') return text;
   if (present.includes(text)) return undefined;
-  const room = NOTES_MAX - present.length - 1;
+  const room = NOTES_LIMIT - present.length - 1;
   if (room <= 0) return undefined;
   return `${present}\n${text.slice(0, room)}`;
 }
@@ -241,7 +217,7 @@ export function assistCustomerName(value: unknown): string | undefined {
 }
 
 export interface FormFill {
-  draft: AssistDraft;
+  draft: OrderDraft;
   filled: FillField[];
   unsure: FillField[];
   /** The game search box is emptied when the game was filled. */
@@ -259,20 +235,20 @@ export type FillChoices = Partial<
  * form never shows one value while it would send another.
  */
 export function fillForm(
-  draft: AssistDraft,
+  draft: OrderDraft,
   fields: Record<string, unknown>,
   confidence: Record<string, unknown>,
   now: Date,
   choices: FillChoices = {},
 ): FormFill {
-  const next: AssistDraft = { ...draft, traits: [...draft.traits], budget: [...draft.budget] };
+  const next: OrderDraft = { ...draft, traits: [...draft.traits], budget: [...draft.budget] };
   const filled: FillField[] = [];
   const unsure: FillField[] = [];
   const sure = (name: string) => {
     const c = confidence[name];
     return typeof c === 'number' && Number.isFinite(c) && c >= SURE_CONFIDENCE;
   };
-  const put = <K extends FillField>(name: K, value: AssistDraft[K] | undefined, forceUnsure = false) => {
+  const put = <K extends FillField>(name: K, value: OrderDraft[K] | undefined, forceUnsure = false) => {
     if (value === undefined) return;
     next[name] = value;
     filled.push(name);
@@ -290,9 +266,9 @@ export function fillForm(
       name === 'platform' || name === 'serviceType' || name === 'gender' ? offered(name, value) : value,
     );
   }
-  put('amount', wholeIn(fields.amount, 1, 20));
+  put('amount', wholeIn(fields.amount, ...AMOUNT_RANGE));
   put('unit', fields.unit === '小時' || fields.unit === '局' ? fields.unit : undefined);
-  put('companionCount', wholeIn(fields.companionCount, 1, 5));
+  put('companionCount', wholeIn(fields.companionCount, ...COMPANION_RANGE));
   if (typeof fields.preferred === 'string') {
     const text = [...spaced(fields.preferred)].slice(0, 60).join('');
     put('preferred', text !== '' ? text : undefined);

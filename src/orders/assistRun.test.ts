@@ -111,6 +111,7 @@ describe('one press', () => {
   it.each([
     ['a server refusal in Chinese', new ApiError(413, '截圖太大，請換一張。'), '截圖太大，請換一張。'],
     ['a server error in English', new ApiError(500, 'Internal Server Error'), MSG.unavailable],
+    ['a server text of compatibility ideographs only', new ApiError(500, '\uf900\uf901'), MSG.unavailable],
     ['no reply', new ApiError(0, CONNECTION_MESSAGE), CONNECTION_MESSAGE],
   ])('reports %s in the message line only', async (_, error, text) => {
     const { d, calls } = deps({}, { post: () => Promise.reject(error) });

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { held } from '../core/held';
 import type { AssistOptions } from './assist';
 import { useAssist } from './useAssist';
 
@@ -19,7 +20,7 @@ describe('the assist state', () => {
     ['an order reply', { fields: { game: 'x' } }],
     ['a tip reply', { intent: 'tip', tip: { companion: '米亞', amount: 300 } }],
   ])('drops %s that lands after the screen has gone', async (_, reply) => {
-    let answer: (body: unknown) => void = () => {};
+    const answer = held();
     const fill = vi.fn(() => 1);
     const putTip = vi.fn(() => true);
     const setOffer = vi.fn();
@@ -30,7 +31,7 @@ describe('the assist state', () => {
         fill,
         putTip,
         setOffer,
-        post: () => new Promise((resolve) => (answer = resolve)),
+        post: () => answer.promise,
       }),
     );
     act(() => result.current.setText('打 Val'));
@@ -40,7 +41,7 @@ describe('the assist state', () => {
     });
     await act(async () => {});
     unmount();
-    answer(reply);
+    answer.resolve(reply);
     await run;
     expect(fill).not.toHaveBeenCalled();
     expect(putTip).not.toHaveBeenCalled();
@@ -48,8 +49,8 @@ describe('the assist state', () => {
   });
 
   it('ignores a second press while one runs and refuses a picture change meanwhile', async () => {
-    let answer: (body: unknown) => void = () => {};
-    const post = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    const answer = held();
+    const post = vi.fn(() => answer.promise);
     const { result } = renderHook(() =>
       useAssist({
         tipsAvailable: true,
@@ -74,7 +75,7 @@ describe('the assist state', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(result.current.file).toBeNull();
     await act(async () => {
-      answer({ fields: {} });
+      answer.resolve({ fields: {} });
       await first;
     });
     expect(result.current.busy).toBe(false);

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { held } from '../core/held';
 import type { EstimateBody } from './estimate';
 import { defaultDraft, type OrderDraft } from './orderDraft';
 import { useEstimate } from './useEstimate';
@@ -9,10 +10,11 @@ const base: OrderDraft = { ...defaultDraft('林小安'), game: '英雄聯盟' };
 /** Estimate requests that answer only when the test says so. */
 function heldPosts() {
   const calls: { body: EstimateBody; answer: (reply: unknown) => void; fail: () => void }[] = [];
-  const post = (body: EstimateBody) =>
-    new Promise<unknown>((resolve, reject) => {
-      calls.push({ body, answer: resolve, fail: () => reject(new Error('down')) });
-    });
+  const post = (body: EstimateBody) => {
+    const reply = held();
+    calls.push({ body, answer: reply.resolve, fail: () => reply.reject(new Error('down')) });
+    return reply.promise;
+  };
   return { calls, post };
 }
 

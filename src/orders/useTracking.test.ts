@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { held } from '../core/held';
 import type { OrderRequestRecord } from './tracking';
 import { useTracking } from './useTracking';
 
@@ -12,10 +13,11 @@ function heldReads() {
     answer: (r: OrderRequestRecord) => void;
     fail: () => void;
   }[] = [];
-  const get = (path: string, signal: AbortSignal) =>
-    new Promise<OrderRequestRecord>((resolve, reject) => {
-      calls.push({ path, signal, answer: resolve, fail: () => reject(new Error('down')) });
-    });
+  const get = (path: string, signal: AbortSignal) => {
+    const reply = held<OrderRequestRecord>();
+    calls.push({ path, signal, answer: reply.resolve, fail: () => reply.reject(new Error('down')) });
+    return reply.promise;
+  };
   return { calls, get };
 }
 
