@@ -314,6 +314,16 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
     }
   }
 
+  function dispose() {
+    attached = false;
+    disposed = true;
+    watch.stop();
+    for (const which of ['createPhase', 'payPhase'] as const) {
+      clearTimeout(holds[which]);
+      holds[which] = undefined;
+    }
+  }
+
   return {
     getState: () => state,
     subscribe(listener) {
@@ -355,18 +365,8 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
       disposed = false;
       attached = true;
       followIfShown();
-      return () => flowDispose();
+      return dispose;
     },
-    dispose: () => flowDispose(),
+    dispose,
   };
-
-  function flowDispose() {
-    attached = false;
-    disposed = true;
-    watch.stop();
-    for (const which of ['createPhase', 'payPhase'] as const) {
-      clearTimeout(holds[which]);
-      holds[which] = undefined;
-    }
-  }
 }
