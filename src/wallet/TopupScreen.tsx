@@ -1,25 +1,22 @@
 // The top-up screen (/topup): buy NEB by card through ECPay's in-app card form, or by convenience store
 // or ATM through the offline flow, with the member's pending offline top-ups below.
 
-import { useEffect, useRef, useState } from 'react';
-import { apiRequest } from '../core/apiClient';
+import { useEffect } from 'react';
 import { type BrandKey, brandSettings, useBrand } from '../core/brand';
 import { formatAmount, formatNumber } from '../core/format';
-import { openDiscordLink, openExternal } from '../core/links';
+import { openDiscordLink } from '../core/links';
 import { PREF_DEFAULTS, PREF_KEYS, usePreference } from '../core/preferences';
-import { invalidateCache, useCachedRead } from '../core/responseCache';
+import { useCachedRead } from '../core/responseCache';
 import type { ScreenProps } from '../core/routes';
 import { navigateWithTransition } from '../core/transitions';
-import { CARD_FORM_CONTAINER_ID, isMockToken, loadCardSdk, requestPayToken } from '../payments/ecpaySdk';
+import { CARD_FORM_CONTAINER_ID, isMockToken } from '../payments/ecpaySdk';
 import { testCard } from '../payments/ecpaySettings';
 import { EndTrackingControl } from '../payments/OfflinePaymentDetails';
 import { useRefreshOnReturn } from '../payments/refreshOnReturn';
-import { isNativePlatform, platformServices } from '../platform/platform';
 import { Button } from '../ui/Button';
-import { burstConfetti } from '../ui/confetti';
 import { Hero } from '../ui/Hero';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
-import { type ButtonPhase, ProgressButton, useButtonPhase } from '../ui/ProgressButton';
+import { type ButtonPhase, ProgressButton } from '../ui/ProgressButton';
 import { Skeleton } from '../ui/Skeleton';
 import { Spinner } from '../ui/Spinner';
 import { Stepper } from '../ui/Stepper';
@@ -27,22 +24,8 @@ import { useSettledPresses } from '../ui/settledPresses';
 import { useShake } from '../ui/shake';
 import { TextField } from '../ui/TextField';
 import { TypingIndicator } from '../ui/TypingIndicator';
-import { showToast } from '../ui/toast';
-import {
-  CARD_POLL_LIMIT,
-  type CardFollow,
-  type CardTopupOrder,
-  type CardTopupStatus,
-  type CardTrade,
-  cardTopupPath,
-  createCardTopup,
-  followCardTrade,
-  forgetCardTrade,
-  keepCardTrade,
-  keptCardTrade,
-  PAY_UNCONFIRMED,
-  payCardTopup,
-} from './cardTopup';
+import type { CardTopupOrder } from './cardTopup';
+import { chosenMethod } from './cardTopupFlow';
 import { OfflineTopupPanel, PendingTopupsList } from './OfflineTopupPanel';
 import { type OfflineTopupView, offlineTopupsPath, readOfflineTopupView } from './offlineTopup';
 import styles from './TopupScreen.module.css';
@@ -54,14 +37,10 @@ import {
   readTopupConfig,
   TOPUP_METHODS,
   type TopupConfig,
-  type TopupMethodKey,
   topupPath,
 } from './topupConfig';
+import { useCardTopupFlow } from './useCardTopupFlow';
 import { useOfflineTopupFlow } from './useOfflineTopupFlow';
-
-type Step = 'choose' | 'card' | 'waiting' | 'credited' | 'failed';
-
-const BRANDS: readonly BrandKey[] = ['velora', 'emberlane'];
 
 function readPendingList(body: unknown): OfflineTopupView[] {
   const items = (body as { items?: unknown } | null)?.items;
@@ -69,10 +48,6 @@ function readPendingList(body: unknown): OfflineTopupView[] {
   return items
     .map((item) => readOfflineTopupView(item))
     .filter((v): v is OfflineTopupView => v !== undefined);
-}
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 }
 
 function TopupHero({ stage }: { stage: boolean }) {
@@ -143,199 +118,54 @@ interface OpenTopupProps {
   discordUrl?: string;
 }
 
-const tradeOf = (order: CardTopupOrder): CardTrade => ({
-  merchantTradeNo: order.merchantTradeNo,
-  amount: order.amount,
-  topupNo: order.topupNo,
-});
-
 function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
-  const [amount, setAmount] = useState(1000);
-  const [picked, setPicked] = useState<TopupMethodKey>('credit');
-  // a card trade paid before a reload is followed to its end instead of a fresh form
-  const [following, setFollowing] = useState<CardTrade | null>(() => keptCardTrade(discordId, brand) ?? null);
-  const [step, setStep] = useState<Step>(following ? 'waiting' : 'choose');
-  const [order, setOrder] = useState<CardTopupOrder | null>(null);
-  const [formReady, setFormReady] = useState(false);
-  const [message, setMessage] = useState('');
-  const [payStarted, setPayStarted] = useState(false);
-  // the pay call went out for this order: its outcome can be lost with the reply
-  const [paySent, setPaySent] = useState(false);
-  const [last, setLast] = useState<CardTopupStatus | null>(null);
-  const [polls, setPolls] = useState(0);
-  // one create and one pay at a time: set before the await, so a second tap in the same task sees it
-  const creating = useRef(false);
-  const paying = useRef(false);
   const [contact, setContact] = usePreference(PREF_KEYS.topupContact, PREF_DEFAULTS.topupContact);
-  const createPhase = useButtonPhase();
-  const payPhase = useButtonPhase();
   const shake = useShake();
-  const { flow, state: offline } = useOfflineTopupFlow(discordId, brand);
-  const pending = useCachedRead<OfflineTopupView[]>(offlineTopupsPath(brand), readPendingList);
-  // the card trade being waited for, so that a return to the app can read it at once
-  const cardFollow = useRef<CardFollow | null>(null);
+  const { flow: offlineFlow, state: offline } = useOfflineTopupFlow(discordId, brand);
   // back from the store or the bank app: the tracked top-ups may have moved on, with no limit of reads
-  useRefreshOnReturn(() => {
-    void flow.refresh();
-    void cardFollow.current?.refresh();
-  });
+  useRefreshOnReturn(() => void offlineFlow.refresh());
+  const { flow, state } = useCardTopupFlow(discordId, brand, offlineFlow);
+  const pending = useCachedRead<OfflineTopupView[]>(offlineTopupsPath(brand), readPendingList);
+  const { amount, step, order, message } = state;
 
   const available = availableTopupMethods(config);
-  const method: TopupMethodKey = available.includes(picked)
-    ? picked
-    : available.includes('credit')
-      ? 'credit'
-      : (available[0] ?? 'credit');
+  const method = chosenMethod(config, state.picked);
   const rangeError = methodRangeError(method, amount);
   const offlineMethod = isOfflineTopupMethod(method);
+
+  const { shake: startShake } = shake;
+  useEffect(() => {
+    if (state.failures > 0) startShake();
+  }, [state.failures, startShake]);
 
   // the card form loads once the card step shows its container
   useEffect(() => {
     if (step !== 'card' || !order) return;
-    let current = true;
-    setFormReady(false);
-    loadCardSdk(order.token, order.stage).then(
-      () => current && setFormReady(true),
-      (error: unknown) => current && setMessage(errorText(error, '綠界刷卡畫面載入失敗')),
-    );
-    return () => {
-      current = false;
-    };
-  }, [step, order]);
+    return flow.showCardForm();
+  }, [flow, step, order]);
 
-  useEffect(() => {
-    if (step !== 'waiting' || !following) return;
-    const follow = followCardTrade({
-      read: () => apiRequest(cardTopupPath(brand, following.merchantTradeNo)),
-      onRead: (count, record) => {
-        setPolls(count);
-        if (!record) return;
-        setLast(record);
-        if (record.status === 'credited' || record.status === 'failed') forgetCardTrade(discordId, brand);
-        if (record.status === 'credited') {
-          // one wallet shows on both brands' homes
-          for (const b of BRANDS) invalidateCache(`/v1/brands/${b}/dashboard`);
-          invalidateCache(topupPath(brand));
-          setStep('credited');
-          void burstConfetti().catch(() => {});
-          showToast(`已加值 ${formatAmount(record.amount || following.amount, 'NEB')}`);
-          if (isNativePlatform())
-            void platformServices()
-              .inAppBrowser.close()
-              .catch(() => {});
-        } else if (record.status === 'failed') setStep('failed');
-      },
-    });
-    cardFollow.current = follow;
-    return () => {
-      cardFollow.current = null;
-      follow.stop();
-    };
-  }, [step, following, brand, discordId]);
-
-  const fail = (text: string) => {
-    setMessage(text);
-    shake.shake();
-  };
-
-  async function create() {
-    setMessage('');
-    if (amount < config.min || amount > config.max) {
-      fail(`購買金額需介於 ${formatNumber(config.min)} 到 ${formatAmount(config.max, '元')}`);
-      return;
-    }
-    if (rangeError) {
-      fail(`${methodLabel(method)}${rangeError}`);
-      return;
-    }
-    if (isOfflineTopupMethod(method)) {
-      await flow.start(amount, method);
-      return;
-    }
-    if (contact.phone.trim() === '' && contact.email.trim() === '') {
-      fail('請填寫手機號碼或電子郵件，綠界會寄送付款通知');
-      return;
-    }
-    if (creating.current) return;
-    creating.current = true;
-    try {
-      await createPhase.run(async () => {
-        const created = await createCardTopup(brand, amount, contact);
-        setOrder(created);
-        setPayStarted(false);
-        setPaySent(false);
-        setStep('card');
-      });
-    } catch (error) {
-      fail(errorText(error, '無法建立儲值單'));
-    } finally {
-      creating.current = false;
-    }
-  }
-
-  const follow = (trade: CardTrade) => {
-    setFollowing(trade);
-    setMessage('');
-    setPolls(0);
-    setStep('waiting');
-  };
-
-  async function pay() {
-    if (!order || paying.current) return;
-    paying.current = true;
-    setMessage('');
-    let sent = false;
-    try {
-      await payPhase.run(async () => {
-        const payToken = await requestPayToken(order.token);
-        setPayStarted(true);
-        keepCardTrade(discordId, brand, tradeOf(order));
-        sent = true;
-        setPaySent(true);
-        const { threeDUrl } = await payCardTopup(brand, order, payToken);
-        if (threeDUrl) await openExternal(threeDUrl);
-        follow(tradeOf(order));
-      });
-    } catch (error) {
-      // once the pay call went out, no error text can say the card was not charged
-      fail(sent ? PAY_UNCONFIRMED : errorText(error, PAY_UNCONFIRMED));
-    } finally {
-      paying.current = false;
-    }
-  }
-
-  const dropOrder = () => {
-    forgetCardTrade(discordId, brand);
-    setOrder(null);
-    setFollowing(null);
-    setPaySent(false);
-    setMessage('');
-    setLast(null);
-    setStep('choose');
-  };
-
+  const create = () => void flow.create(config, contact);
   const goHome = (tapped: HTMLElement) => navigateWithTransition(tapped, 'topup-home', '/');
 
   if (step === 'card' && order) {
     return (
       <CardStep
         order={order}
-        formReady={formReady}
+        formReady={state.formReady}
         message={message}
-        payPhase={payPhase.phase}
-        payStarted={payStarted}
-        paySent={paySent}
+        payPhase={state.payPhase}
+        payStarted={state.payStarted}
+        unconfirmed={state.unconfirmed}
         shakeClass={shake.className}
-        onPay={() => void pay()}
-        onFollow={() => follow(tradeOf(order))}
-        onDrop={dropOrder}
+        onPay={() => void flow.pay()}
+        onFollow={flow.followOrder}
+        onDrop={flow.drop}
       />
     );
   }
 
   if (step === 'waiting') {
-    // past the last read nothing is under way any more: the view must not look busy
-    const givenUp = polls >= CARD_POLL_LIMIT;
+    const { givenUp } = state;
     return (
       <section className={styles.card} aria-label="等待付款確認">
         {!givenUp && (
@@ -361,7 +191,7 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
             label="我已確認，結束這筆"
             className={styles.warnLink}
             title="結束這筆儲值？"
-            onEnd={dropOrder}
+            onEnd={flow.drop}
           >
             <p>
               結束後 APP 不再追蹤這筆。若卡片已經扣款，入帳後錢包餘額仍會更新；有疑問請到 Discord 聯繫客服。
@@ -378,8 +208,8 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
         <div className={styles.endMark} data-tone="ok" aria-hidden="true">
           ✓
         </div>
-        <h2 className={styles.endTitle}>已加值 {formatAmount(last?.amount ?? 0, 'NEB')}</h2>
-        <p className={styles.note}>儲值編號 {last?.topupNo}</p>
+        <h2 className={styles.endTitle}>已加值 {formatAmount(state.last?.amount ?? 0, 'NEB')}</h2>
+        <p className={styles.note}>儲值編號 {state.last?.topupNo}</p>
         <Button block onClick={(e) => goHome(e.currentTarget)}>
           回到首頁看餘額
         </Button>
@@ -395,7 +225,7 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
         </div>
         <h2 className={styles.endTitle}>付款沒有完成</h2>
         <p className={styles.note}>卡片沒有被扣款就不會入帳。可以重新建立一筆，或聯繫客服確認。</p>
-        <Button block onClick={dropOrder}>
+        <Button block onClick={flow.drop}>
           重新購買
         </Button>
       </section>
@@ -409,12 +239,12 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
     <>
       {offline.active ? (
         <OfflineTopupPanel
-          flow={flow}
+          flow={offlineFlow}
           state={offline}
           discordUrl={discordUrl}
           onDone={pending.reload}
           onHome={(tapped) => {
-            flow.reset();
+            offlineFlow.reset();
             goHome(tapped);
           }}
         />
@@ -432,7 +262,7 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
                     name={`amount-${brand}`}
                     className={styles.radio}
                     checked={n === amount}
-                    onChange={() => setAmount(n)}
+                    onChange={() => flow.setAmount(n)}
                   />
                   <strong>{formatNumber(n)}</strong> <small>NEB</small>
                 </label>
@@ -444,7 +274,7 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
               min={Math.ceil(config.min / 100)}
               max={Math.floor(config.max / 100)}
               unit={`×\u00a0${formatAmount(100, 'NEB')}`}
-              onChange={(v) => setAmount(v * 100)}
+              onChange={(v) => flow.setAmount(v * 100)}
             />
             <div className={styles.payRow}>
               <span>應付金額</span>
@@ -469,10 +299,7 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
                         className={styles.radio}
                         checked={m.key === method}
                         disabled={error !== undefined}
-                        onChange={() => {
-                          setPicked(m.key);
-                          setMessage('');
-                        }}
+                        onChange={() => flow.pick(m.key)}
                       />
                       <strong>{m.label}</strong>
                       <small>{error ? `${m.label}${error}` : m.hint}</small>
@@ -528,17 +355,17 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
               label={`取得${offlineLabel} ${formatAmount(amount, 'NT$')}`}
               block
               disabled={rangeError !== undefined}
-              onClick={() => void create()}
+              onClick={create}
             />
           ) : (
             <>
               <ProgressButton
-                phase={createPhase.phase}
+                phase={state.createPhase}
                 label="下一步：填寫信用卡"
                 doneLabel="已建立"
                 block
                 disabled={rangeError !== undefined}
-                onClick={() => void create()}
+                onClick={create}
               />
               <p className={styles.note}>卡號由綠界安全元件收集，APP 不會接觸或儲存你的信用卡資料。</p>
             </>
@@ -562,7 +389,7 @@ interface CardStepProps {
   message: string;
   payPhase: ButtonPhase;
   payStarted: boolean;
-  paySent: boolean;
+  unconfirmed: boolean;
   shakeClass: string;
   onPay: () => void;
   onFollow: () => void;
@@ -575,7 +402,7 @@ function CardStep({
   message,
   payPhase,
   payStarted,
-  paySent,
+  unconfirmed,
   shakeClass,
   onPay,
   onFollow,
@@ -584,7 +411,6 @@ function CardStep({
   // the step replaces the create button under the finger: a second tap of that press is no choice
   const settled = useSettledPresses();
   const mock = isMockToken(order.token);
-  const unconfirmed = paySent && payPhase === 'idle';
   return (
     <section className={`${styles.card} ${shakeClass}`} aria-label="信用卡付款">
       <div className={styles.panelHead}>
