@@ -175,6 +175,12 @@ describe('a status read', () => {
         await cancelling;
       },
     ],
+    [
+      'a sign-out',
+      async (s: ReturnType<typeof setup>) => {
+        s.follower.dispose();
+      },
+    ],
   ])('a read still out when %s comes changes nothing when it lands', async (_, step) => {
     const s = setup();
     const refreshing = s.follower.refresh();
@@ -194,6 +200,18 @@ describe('a status read', () => {
     s.reads[0]!.reply.resolve({ trade: TRADE, status: 'done' });
     await refreshing;
     expect(s.kept()).toEqual(OPEN);
+  });
+
+  it('a read that lands after a newer one has landed is stale', async () => {
+    const s = setup();
+    const older = s.follower.refresh();
+    const newer = s.follower.refresh();
+    s.reads[1]!.reply.resolve({ trade: TRADE, status: 'paid' });
+    await newer;
+    s.reads[0]!.reply.resolve({ trade: TRADE, status: 'open' });
+    await older;
+    expect(s.follower.snapshot()).toMatchObject({ view: { status: 'paid' }, canAbandon: false });
+    expect(s.kept()?.last).toBe('paid');
   });
 
   it('a newer read that failed does not hide an older one that lands later', async () => {

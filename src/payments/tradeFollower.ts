@@ -141,6 +141,9 @@ export function createTradeFollower<
   let snap: (S & FollowedTrade & X) | null = null;
   let cancelling = false;
   let disposed = false;
+  // reads are numbered as they go out: one that lands after a newer one has landed is stale
+  let readsSent = 0;
+  let newestLanded = 0;
   const listeners = new Set<() => void>();
 
   const locked = () => state.record?.attempt?.locked === true;
@@ -194,15 +197,19 @@ export function createTradeFollower<
   async function refresh() {
     const trade = tradeNo();
     if (!trade || disposed) return;
+    const number = ++readsSent;
     let reply: unknown;
     try {
       reply = await options.read(options.statusPath(trade));
     } catch {
       return;
     }
+    if (disposed) return;
     const view = options.readView(reply);
     // a reply for another trade, or one that arrives after the flow moved on, is not ours
     if (!view || tradeNo() !== trade || options.tradeOf(view) !== trade) return;
+    if (number < newestLanded) return;
+    newestLanded = number;
     const before = state.record;
     if (!options.ends(view, before)) {
       const kept = before ? options.stillOpen?.(view, before) : undefined;
