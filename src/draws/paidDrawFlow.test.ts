@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/apiClient';
+import { type Held, held } from '../core/held';
 import { fakeStorage } from '../guarded/fakeStorage';
 import type { CancelResult } from '../payments/paymentInfo';
 import { AMOUNT_MISMATCH, createPaidDrawFlow, PAY_DECLINED, PAY_UNSURE } from './paidDrawFlow';
@@ -26,27 +27,23 @@ const draft: PaidDrawDraft = {
   phone: '0912345678',
 };
 
-interface Held<T> {
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function held<T>() {
+/** A stand-in call whose every reply the test hands out. */
+function heldCalls<T>() {
   const waiting: Held<T>[] = [];
-  const fn = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        waiting.push({ resolve, reject });
-      }),
-  );
+  const fn = vi.fn(() => {
+    const reply = held<T>();
+    waiting.push(reply);
+    return reply.promise;
+  });
   return { fn, waiting };
 }
 
 function setup(storage = fakeStorage()) {
   let n = 0;
-  const send = held<PaidDrawResult>();
-  const post = held<unknown>();
-  const read = held<unknown>();
-  const cancel = held<CancelResult>();
+  const send = heldCalls<PaidDrawResult>();
+  const post = heldCalls<unknown>();
+  const read = heldCalls<unknown>();
+  const cancel = heldCalls<CancelResult>();
   const payToken = vi.fn(async () => 'pay-token');
   const opened: string[] = [];
   const invalidated: string[] = [];
