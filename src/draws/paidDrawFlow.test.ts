@@ -360,6 +360,20 @@ describe('creates, reloads and polling', () => {
     });
   });
 
+  it('an accepted cancel sets the method choice back to the cancelled one and reloads the draw history', async () => {
+    const s = setup();
+    const started = s.flow.start({ ...draft, method: 'cvs' });
+    s.send.waiting[0]?.resolve(created(sentBody(s), { method: 'cvs' }));
+    await started;
+    s.flow.setChoice('credit');
+    s.invalidated.length = 0;
+    const cancelling = s.flow.abandon();
+    s.cancel.waiting[0]?.resolve({ kind: 'ok', message: '' });
+    expect(await cancelling).toBe(true);
+    expect(s.flow.snapshot()).toMatchObject({ choice: 'cvs', tradeNo: undefined, card: undefined });
+    expect(s.invalidated).toEqual(['/v1/brands/velora/draws/history']);
+  });
+
   it('after sign-out a late result writes no unlocked record, and a lock that may have charged stays', async () => {
     const s = setup();
     const started = s.flow.start(draft);

@@ -223,6 +223,16 @@ describe('cancelling', () => {
     });
   });
 
+  it('an accepted cancel reloads the pending list', async () => {
+    const h = harness();
+    await created(h, view());
+    h.invalidated.length = 0;
+    const cancelling = h.flow.abandon();
+    h.cancels[0]!.reply.resolve({ kind: 'ok', message: '' });
+    await cancelling;
+    expect(h.invalidated).toEqual(['/v1/brands/velora/topups/offline']);
+  });
+
   it('a refused cancel reads the trade again and shows why', async () => {
     const h = harness();
     await created(h, view());
