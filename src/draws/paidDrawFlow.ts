@@ -4,16 +4,16 @@
 
 import type { BrandKey } from '../core/brand';
 import { isPlainObject } from '../core/plainObject';
-import type { AttemptStore, DeviceStorage } from '../guarded/attemptStore';
 import { PAID_DRAW_PAY_TIMEOUT_MS, PaidDrawPolicy } from '../guarded/policies';
 import { raceTimeout } from '../guarded/raceTimeout';
 import { createSendRunner } from '../guarded/sendRunner';
-import type { CancelResult } from '../payments/paymentInfo';
 import {
   attemptKeeper,
   createTradeFollower,
   type FollowedState,
   type FollowedTrade,
+  followedState,
+  type TradeFlowDeps,
   type TradeFollower,
 } from '../payments/tradeFollower';
 import type { GachaDrawResult, IchibanDrawResult } from './drawWire';
@@ -74,20 +74,11 @@ export const PAY_DECLINED = '綠界已拒絕這筆刷卡，沒有扣款';
 export const CARD_INCOMPLETE_TEXT = '請確認刷卡資料已填寫完整';
 export const AMOUNT_MISMATCH = '付款金額和這次抽獎不符，請不要付款，先重新整理或聯繫客服。';
 
-export interface PaidFlowDeps {
-  store: AttemptStore<PaidRecord>;
-  storage?: DeviceStorage | null;
-  send: (brand: BrandKey, body: PaidDrawBody) => Promise<PaidDrawResult>;
-  /** GET through the API client; raises on failure. */
-  read: (path: string) => Promise<unknown>;
+export interface PaidFlowDeps extends TradeFlowDeps<PaidRecord, PaidDrawBody, PaidDrawResult> {
   /** POST through the API client; raises the ApiError on failure. */
   post: (path: string, body: unknown, signal: AbortSignal) => Promise<unknown>;
   payToken: (token: string) => Promise<string>;
-  cancel: (path: string) => Promise<CancelResult>;
   openExternal: (url: string) => void;
-  invalidate: (prefix: string) => void;
-  now: () => number;
-  makeId?: () => string;
   payTimeoutMs?: number;
 }
 
@@ -165,18 +156,11 @@ export function createPaidDrawFlow(
     PaidFlowExtras
   >({
     initial: {
-      record: loaded,
+      ...followedState(loaded),
       card: undefined,
-      view: undefined,
-      final: undefined,
       finalSubmitted: false,
-      message: '',
-      notice: '',
       declined: undefined,
-      sending: false,
       paying: false,
-      abandoning: false,
-      polls: 0,
       choice: loaded?.sent?.method,
     },
     // an unlocked attempt keeps its id for the next fresh attempt

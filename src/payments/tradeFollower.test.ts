@@ -5,7 +5,13 @@ import type { AttemptStore, SaveOptions } from '../guarded/attemptStore';
 import { OfflineTopupPolicy } from '../guarded/policies';
 import { locked, unlocked } from '../guarded/recordFixtures';
 import type { CancelResult } from './paymentInfo';
-import { attemptKeeper, createTradeFollower, type FollowedState } from './tradeFollower';
+import {
+  attemptKeeper,
+  createTradeFollower,
+  type FollowedState,
+  type FollowedTrade,
+  followedState,
+} from './tradeFollower';
 
 interface Rec {
   readonly attempt?: Attempt;
@@ -29,7 +35,13 @@ const OPEN: Rec = {
   tradeNo: TRADE,
 };
 
-function setup(first: Rec | undefined = OPEN) {
+/** The flow's own snapshot fields a test may lay over the shared ones. */
+interface Extra {
+  readonly canAbandon?: boolean;
+  readonly paid?: boolean;
+}
+
+function setup(first: Rec | undefined = OPEN, derive?: (state: State, trade: FollowedTrade) => Extra) {
   const reads: { path: string; reply: Held<unknown> }[] = [];
   const cancels: { path: string; reply: Held<CancelResult> }[] = [];
   const writes: [Rec | undefined, SaveOptions][] = [];
@@ -43,18 +55,8 @@ function setup(first: Rec | undefined = OPEN) {
     waits: false,
   };
   const make = () =>
-    createTradeFollower<Rec, View, State>({
-      initial: {
-        record: kept,
-        view: undefined,
-        final: undefined,
-        message: '',
-        notice: '',
-        sending: false,
-        abandoning: false,
-        polls: 0,
-        extra: '',
-      },
+    createTradeFollower<Rec, View, State, Extra>({
+      initial: { ...followedState(kept), extra: '' },
       keeper: {
         write(record, options) {
           writes.push([record, options]);
@@ -91,6 +93,7 @@ function setup(first: Rec | undefined = OPEN) {
       submitted: hooks.submitted,
       busy: () => hooks.busy,
       mayCancel: () => hooks.mayCancel,
+      ...(derive ? { derive } : {}),
     });
   return { follower: make(), make, reads, cancels, writes, hooks, kept: () => kept };
 }
@@ -386,35 +389,10 @@ describe('the snapshot', () => {
   });
 
   it("lays the flow's own fields over the shared ones", () => {
-    const follower = createTradeFollower<Rec, View, State, { canAbandon: boolean; paid: boolean }>({
-      initial: {
-        record: OPEN,
-        view: undefined,
-        final: undefined,
-        message: '',
-        notice: '',
-        sending: false,
-        abandoning: false,
-        polls: 0,
-        extra: '',
-      },
-      keeper: { write: () => {} },
-      policy: OfflineTopupPolicy,
-      now: () => Date.now(),
-      poll: { first: 800, every: 4000, limit: 3 },
-      statusPath: (t) => t,
-      abandonPath: (t) => t,
-      read: async () => ({}),
-      cancel: async () => ({ kind: 'ok', message: '' }),
-      readView: () => undefined,
-      tradeOf: (view) => view.trade,
-      ends: () => false,
-      cancellable: () => true,
-      finished: () => ({}),
-      cancelled: () => ({}),
-      busy: () => false,
-      derive: (state, trade) => ({ canAbandon: trade.canAbandon && state.extra === 'yes', paid: true }),
-    });
+    const { follower } = setup(OPEN, (state, trade) => ({
+      canAbandon: trade.canAbandon && state.extra === 'yes',
+      paid: true,
+    }));
     expect(follower.snapshot()).toMatchObject({ canAbandon: false, paid: true, locked: true });
     follower.set({ extra: 'yes' });
     expect(follower.snapshot().canAbandon).toBe(true);

@@ -1,6 +1,7 @@
 // Follows one payment trade after its create: the record that keeps it, the status reads and their polling,
 // the reset, the cancel ("choose another way to pay") and the snapshot the views read. Each flow brings its
 // trade's read and end, where its record is kept, and what a finished or cancelled trade leaves.
+import type { BrandKey } from '../core/brand';
 import { type Attempt, lockExpired } from '../guarded/attempt';
 import type {
   AttemptStore,
@@ -21,6 +22,19 @@ export interface FollowedRecord {
   readonly damaged?: true;
 }
 
+/** What a flow that follows a trade is handed: its store, its create, and the calls the follower makes. */
+export interface TradeFlowDeps<R extends StoredOperationRecord<unknown>, B, Result> {
+  store: AttemptStore<R>;
+  storage?: DeviceStorage | null;
+  send: (brand: BrandKey, body: B) => Promise<Result>;
+  /** GET through the API client; raises on failure. */
+  read: (path: string) => Promise<unknown>;
+  cancel: (path: string) => Promise<CancelResult>;
+  invalidate: (prefix: string) => void;
+  now: () => number;
+  makeId?: () => string;
+}
+
 export interface FollowedState<R, V> {
   readonly record: R | undefined;
   readonly view: V | undefined;
@@ -31,6 +45,20 @@ export interface FollowedState<R, V> {
   readonly sending: boolean;
   readonly abandoning: boolean;
   readonly polls: number;
+}
+
+/** A flow's first state: the loaded record, the view known from it, nothing under way. */
+export function followedState<R, V>(record: R | undefined, view?: V): FollowedState<R, V> {
+  return {
+    record,
+    view,
+    final: undefined,
+    message: '',
+    notice: '',
+    sending: false,
+    abandoning: false,
+    polls: 0,
+  };
 }
 
 /** The snapshot fields every followed trade has; a flow may narrow `canAbandon` and widen `active`. */

@@ -2,15 +2,15 @@
 // polling, cancel and retry. The record is on the device before the create request leaves.
 import type { BrandKey } from '../core/brand';
 import { isPlainObject } from '../core/plainObject';
-import type { AttemptStore, DeviceStorage } from '../guarded/attemptStore';
 import { OfflineTopupPolicy } from '../guarded/policies';
 import { createSendRunner } from '../guarded/sendRunner';
-import type { CancelResult } from '../payments/paymentInfo';
 import {
   attemptKeeper,
   createTradeFollower,
   type FollowedState,
   type FollowedTrade,
+  followedState,
+  type TradeFlowDeps,
 } from '../payments/tradeFollower';
 import {
   OFFLINE_POLL_EVERY_MS,
@@ -31,17 +31,8 @@ import type { OfflineTopupMethod } from './topupConfig';
 
 export type OfflineRecord = OfflineTopupStateRecord<OfflineTopupBody, OfflineTopupView>;
 
-export interface OfflineFlowDeps {
-  store: AttemptStore<OfflineRecord>;
-  storage?: DeviceStorage | null;
-  send: (brand: BrandKey, body: OfflineTopupBody) => Promise<OfflineTopupResult>;
-  /** GET of one path through the API client; raises on failure. */
-  read: (path: string) => Promise<unknown>;
-  cancel: (path: string) => Promise<CancelResult>;
-  invalidate: (prefix: string) => void;
+export interface OfflineFlowDeps extends TradeFlowDeps<OfflineRecord, OfflineTopupBody, OfflineTopupResult> {
   celebrate: () => void;
-  now: () => number;
-  makeId?: () => string;
 }
 
 export type OfflineFlowState = FollowedState<OfflineRecord, OfflineTopupView>;
@@ -73,16 +64,7 @@ export function createOfflineTopupFlow(
   const runner = createSendRunner();
 
   const follower = createTradeFollower<OfflineRecord, OfflineTopupView, OfflineFlowState>({
-    initial: {
-      record: loaded,
-      view: loaded?.lastView,
-      final: undefined,
-      message: '',
-      notice: '',
-      sending: false,
-      abandoning: false,
-      polls: 0,
-    },
+    initial: followedState(loaded, loaded?.lastView),
     // an unlocked offline top-up is never stored
     keeper: attemptKeeper(deps.store, suffix, deps.storage, { keepsUnlocked: false }),
     policy: OfflineTopupPolicy,
