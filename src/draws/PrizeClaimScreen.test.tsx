@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandProvider } from '../core/brand';
+import { held } from '../core/held';
 import type { Me } from '../core/me';
 import { clearResponseCache } from '../core/responseCache';
 import { ToastHost } from '../ui/toast';
@@ -59,9 +60,9 @@ beforeEach(() => {
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     if ((init?.method ?? 'GET') === 'GET')
       return Promise.resolve(json(200, readReply(new URL(url, 'http://x').pathname)));
-    return new Promise<Response>((resolve) => {
-      posts.push({ url, body: JSON.parse(String(init?.body ?? 'null')), resolve });
-    });
+    const reply = held<Response>();
+    posts.push({ url, body: JSON.parse(String(init?.body ?? 'null')), resolve: reply.resolve });
+    return reply.promise;
   });
   window.scrollTo = () => {};
 });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { held } from '../core/held';
 import { clearUnlockedAttempts } from '../guarded/attemptStore';
 import { fakeStorage } from '../guarded/fakeStorage';
 import { ATTEMPT_LOCK_MAX_AGE_MS } from '../guarded/policies';
@@ -11,14 +12,10 @@ vi.mock('../core/responseCache', () => ({ invalidateCache: (prefix: string) => i
 
 const KEY = 'draw-state.731.velora.gacha.3';
 
-function held() {
-  const calls: { body: DrawBody; answer: (r: DrawResult) => void; stored: string | undefined }[] = [];
-  return calls;
-}
-
 function setup(over: Partial<DrawFlowOptions> = {}) {
   const storage = fakeStorage();
-  const calls = held();
+  // each send's reply, held by the test, with what the device held as it left
+  const calls: { body: DrawBody; answer: (r: DrawResult) => void; stored: string | undefined }[] = [];
   let clock = 1_000_000;
   let ids = 0;
   const options: DrawFlowOptions = {
@@ -30,8 +27,11 @@ function setup(over: Partial<DrawFlowOptions> = {}) {
     storage: () => storage,
     now: () => clock,
     makeId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
-    send: (body) =>
-      new Promise<DrawResult>((answer) => calls.push({ body, answer, stored: storage.items.get(KEY) })),
+    send: (body) => {
+      const reply = held<DrawResult>();
+      calls.push({ body, answer: reply.resolve, stored: storage.items.get(KEY) });
+      return reply.promise;
+    },
     ...over,
   };
   const make = () => createDrawFlow(options);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/apiClient';
+import { type Held, held } from '../core/held';
 import { fakeStorage } from '../guarded/fakeStorage';
 import type { CancelResult } from '../payments/paymentInfo';
 import { AMOUNT_MISMATCH, createPaidDrawFlow, PAY_DECLINED, PAY_UNSURE } from './paidDrawFlow';
@@ -26,27 +27,23 @@ const draft: PaidDrawDraft = {
   phone: '0912345678',
 };
 
-interface Held<T> {
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function held<T>() {
+/** A stand-in call whose every reply the test hands out. */
+function heldCalls<T>() {
   const waiting: Held<T>[] = [];
-  const fn = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        waiting.push({ resolve, reject });
-      }),
-  );
+  const fn = vi.fn(() => {
+    const reply = held<T>();
+    waiting.push(reply);
+    return reply.promise;
+  });
   return { fn, waiting };
 }
 
 function setup(storage = fakeStorage()) {
   let n = 0;
-  const send = held<PaidDrawResult>();
-  const post = held<unknown>();
-  const read = held<unknown>();
-  const cancel = held<CancelResult>();
+  const send = heldCalls<PaidDrawResult>();
+  const post = heldCalls<unknown>();
+  const read = heldCalls<unknown>();
+  const cancel = heldCalls<CancelResult>();
   const payToken = vi.fn(async () => 'pay-token');
   const opened: string[] = [];
   const invalidated: string[] = [];
@@ -361,6 +358,20 @@ describe('creates, reloads and polling', () => {
       canAbandon: false,
       message: '這筆已經付款',
     });
+  });
+
+  it('an accepted cancel sets the method choice back to the cancelled one and reloads the draw history', async () => {
+    const s = setup();
+    const started = s.flow.start({ ...draft, method: 'cvs' });
+    s.send.waiting[0]?.resolve(created(sentBody(s), { method: 'cvs' }));
+    await started;
+    s.flow.setChoice('credit');
+    s.invalidated.length = 0;
+    const cancelling = s.flow.abandon();
+    s.cancel.waiting[0]?.resolve({ kind: 'ok', message: '' });
+    expect(await cancelling).toBe(true);
+    expect(s.flow.snapshot()).toMatchObject({ choice: 'cvs', tradeNo: undefined, card: undefined });
+    expect(s.invalidated).toEqual(['/v1/brands/velora/draws/history']);
   });
 
   it('after sign-out a late result writes no unlocked record, and a lock that may have charged stays', async () => {

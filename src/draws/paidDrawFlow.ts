@@ -4,13 +4,18 @@
 
 import type { BrandKey } from '../core/brand';
 import { isPlainObject } from '../core/plainObject';
-import { lockExpired } from '../guarded/attempt';
-import type { AttemptStore, DeviceStorage, SaveOptions } from '../guarded/attemptStore';
 import { PAID_DRAW_PAY_TIMEOUT_MS, PaidDrawPolicy } from '../guarded/policies';
 import { raceTimeout } from '../guarded/raceTimeout';
 import { createSendRunner } from '../guarded/sendRunner';
-import type { CancelResult } from '../payments/paymentInfo';
-import { createTradePoller } from '../payments/tradePoller';
+import {
+  attemptKeeper,
+  createTradeFollower,
+  type FollowedState,
+  type FollowedTrade,
+  followedState,
+  type TradeFlowDeps,
+  type TradeFollower,
+} from '../payments/tradeFollower';
 import type { GachaDrawResult, IchibanDrawResult } from './drawWire';
 import { isCodeMethod, type PaidDrawMethodKey, paidDrawStatusText, paidTradePath } from './paidDraw';
 import { type PaidDrawStateRecord, paidDrawStateSuffix } from './paidDrawStore';
@@ -64,55 +69,31 @@ export interface CardForm {
   readonly amount: number;
 }
 
-export const CANCELLED_NOTICE = '已取消上一筆付款，可以改用別的付款方式重新付款。';
 export const PAY_UNSURE = '付款結果確認中，請不要重複付款';
 export const PAY_DECLINED = '綠界已拒絕這筆刷卡，沒有扣款';
 export const CARD_INCOMPLETE_TEXT = '請確認刷卡資料已填寫完整';
 export const AMOUNT_MISMATCH = '付款金額和這次抽獎不符，請不要付款，先重新整理或聯繫客服。';
 
-export interface PaidFlowDeps {
-  store: AttemptStore<PaidRecord>;
-  storage?: DeviceStorage | null;
-  send: (brand: BrandKey, body: PaidDrawBody) => Promise<PaidDrawResult>;
-  /** GET through the API client; raises on failure. */
-  read: (path: string) => Promise<unknown>;
+export interface PaidFlowDeps extends TradeFlowDeps<PaidRecord, PaidDrawBody, PaidDrawResult> {
   /** POST through the API client; raises the ApiError on failure. */
   post: (path: string, body: unknown, signal: AbortSignal) => Promise<unknown>;
   payToken: (token: string) => Promise<string>;
-  cancel: (path: string) => Promise<CancelResult>;
   openExternal: (url: string) => void;
-  invalidate: (prefix: string) => void;
-  now: () => number;
-  makeId?: () => string;
   payTimeoutMs?: number;
 }
 
-export interface PaidFlowState {
-  readonly record: PaidRecord | undefined;
+export interface PaidFlowState extends FollowedState<PaidRecord, PaidDrawStatus> {
   readonly card: CardForm | undefined;
-  readonly view: PaidDrawStatus | undefined;
-  readonly final: PaidDrawStatus | undefined;
   readonly finalSubmitted: boolean;
-  readonly message: string;
-  readonly notice: string;
   readonly declined: 'pay' | 'sdk' | undefined;
-  readonly sending: boolean;
   readonly paying: boolean;
-  readonly abandoning: boolean;
-  readonly polls: number;
   readonly choice: PaidDrawMethodKey | undefined;
 }
 
-export interface PaidFlowSnapshot extends PaidFlowState {
-  readonly locked: boolean;
-  readonly damaged: boolean;
-  readonly tradeNo: string | undefined;
+export interface PaidFlowSnapshot extends PaidFlowState, FollowedTrade {
   readonly paySubmitted: boolean;
   readonly canRestart: boolean;
-  readonly canAbandon: boolean;
-  readonly active: boolean;
   readonly drawn: PaidDrawStatus | undefined;
-  readonly showEnd: boolean;
   /** The trade the server made asks for another amount than the draw that was confirmed. */
   readonly amountMismatch: boolean;
 }
@@ -135,7 +116,12 @@ export interface PaidDrawFlow {
   dispose(): void;
 }
 
-const OPEN_VIEWS = new Set(['awaiting_payment', 'awaiting_offline_payment']);
+type PaidFlowExtras = Pick<
+  PaidFlowSnapshot,
+  'paySubmitted' | 'canRestart' | 'canAbandon' | 'active' | 'drawn' | 'amountMismatch'
+>;
+
+const OPEN_STATUSES = new Set(['awaiting_payment', 'awaiting_offline_payment']);
 
 const draftOf = (body: PaidDrawBody): PaidDrawDraft => {
   const { requestId: _, ...draft } = body;
@@ -150,101 +136,88 @@ export function createPaidDrawFlow(
 ): PaidDrawFlow {
   const suffix = paidDrawStateSuffix(discordId, brand, slot);
   const loaded = deps.store.load(suffix, deps.storage);
-  let state: PaidFlowState = {
-    record: loaded,
-    card: undefined,
-    view: undefined,
-    final: undefined,
-    finalSubmitted: false,
-    message: '',
-    notice: '',
-    declined: undefined,
-    sending: false,
-    paying: false,
-    abandoning: false,
-    polls: 0,
-    choice: loaded?.sent?.method,
-  };
-  // the pay step's and the cancel call's in-flight mark; the create's is the runner's
-  let inFlight = false;
+  // the pay step's in-flight mark; the create's is the runner's and the cancel's the follower's
+  let paying = false;
   const runner = createSendRunner();
-  let disposed = false;
   // the trade whose card the bank refused: nothing was charged, whatever the trade's pay mark says
   let declinedTrade: string | undefined;
   let lastSent: PaidDrawBody | undefined = loaded?.sent;
-  let snap: PaidFlowSnapshot | null = null;
-  const listeners = new Set<() => void>();
 
-  const locked = () => state.record?.attempt?.locked === true;
-  const tradeNo = () => (locked() ? state.record?.tradeNo : undefined);
-  const submitted = () => state.record?.paySubmitted === true;
-  const mismatch = () => {
-    const body = state.record?.sent;
-    return state.card !== undefined && (!body || state.card.amount !== paidDrawAmount(body));
+  const submitted = (): boolean => follower.state().record?.paySubmitted === true;
+  const mismatch = (s: PaidFlowState) => {
+    const body = s.record?.sent;
+    return s.card !== undefined && (!body || s.card.amount !== paidDrawAmount(body));
   };
 
-  function set(patch: Partial<PaidFlowState>) {
-    state = { ...state, ...patch };
-    snap = null;
-    for (const listener of [...listeners]) listener();
-  }
-
-  function persist(record: PaidRecord | undefined, options: SaveOptions = {}) {
-    set({ record });
-    if (record?.attempt?.locked) deps.store.save(suffix, record, options, deps.storage);
-    else if (disposed) return;
-    else if (record?.attempt) deps.store.save(suffix, record, { unlock: true }, deps.storage);
-    else deps.store.clear(suffix, deps.storage);
-  }
-
-  // no reads while the card form waits for the member: the pay step resets the counter
-  const poller = createTradePoller({
-    first: PAID_POLL_FIRST_MS,
-    every: PAID_POLL_EVERY_MS,
-    limit: PAID_POLL_LIMIT,
-    refresh: () => refresh(),
-    following: () => tradeNo() !== undefined && state.card === undefined,
-    counted: (polls) => set({ polls }),
+  const follower: TradeFollower<PaidRecord, PaidFlowState, PaidFlowExtras> = createTradeFollower<
+    PaidRecord,
+    PaidDrawStatus,
+    PaidFlowState,
+    PaidFlowExtras
+  >({
+    initial: {
+      ...followedState(loaded),
+      card: undefined,
+      finalSubmitted: false,
+      declined: undefined,
+      paying: false,
+      choice: loaded?.sent?.method,
+    },
+    // an unlocked attempt keeps its id for the next fresh attempt
+    keeper: attemptKeeper(deps.store, suffix, deps.storage, { keepsUnlocked: true }),
+    policy: PaidDrawPolicy,
+    now: deps.now,
+    poll: { first: PAID_POLL_FIRST_MS, every: PAID_POLL_EVERY_MS, limit: PAID_POLL_LIMIT },
+    // no reads while the card form waits for the member: the pay step resets the counter
+    waits: (s) => s.card !== undefined,
+    statusPath: (tradeNo) => paidTradePath(brand, tradeNo),
+    abandonPath: (tradeNo) => `${paidTradePath(brand, tradeNo)}/abandon`,
+    read: deps.read,
+    cancel: deps.cancel,
+    readView: readPaidDrawStatus,
+    tradeOf: (view) => view.tradeNo,
+    ends: (view, record) => Boolean(paidDrawStatusText(view, record?.paySubmitted === true).end),
+    cancellable: (view) => OPEN_STATUSES.has(view.status),
+    finished(view, record) {
+      deps.invalidate(`/v1/brands/${brand}/dashboard`);
+      deps.invalidate(`/v1/brands/${brand}/draws/history`);
+      const paid = record?.paySubmitted === true || view.paymentSubmitted === true;
+      return { card: undefined, finalSubmitted: paid && declinedTrade !== view.tradeNo };
+    },
+    cleared: { card: undefined, declined: undefined },
+    cancelled(record) {
+      deps.invalidate(`/v1/brands/${brand}/draws/history`);
+      const method = record?.sent?.method;
+      return method ? { choice: method } : {};
+    },
+    submitted() {
+      const record = follower.state().record;
+      if (record) follower.persist({ ...record, paySubmitted: true });
+      follower.set({ card: undefined });
+      follower.follow();
+    },
+    busy: () => paying || runner.busy(),
+    mayCancel: () => !submitted(),
+    derive(s, followed) {
+      const paySubmitted = s.record?.paySubmitted === true;
+      const final = s.final;
+      return {
+        paySubmitted,
+        canRestart:
+          (final !== undefined &&
+            (final.status === 'failed' || final.status === 'expired') &&
+            !s.finalSubmitted) ||
+          s.declined === 'pay' ||
+          (s.declined === 'sdk' && !paySubmitted),
+        canAbandon: followed.canAbandon && !paySubmitted && !s.paying,
+        active: followed.active || s.card !== undefined,
+        drawn: final?.status === 'drawn' ? final : undefined,
+        amountMismatch: mismatch(s),
+      };
+    },
   });
-
-  function snapshot(): PaidFlowSnapshot {
-    if (snap) return snap;
-    const isLocked = locked();
-    const damaged = state.record?.damaged === true;
-    const trade = tradeNo();
-    const paySubmitted = submitted();
-    const final = state.final;
-    snap = {
-      ...state,
-      locked: isLocked,
-      damaged,
-      tradeNo: trade,
-      paySubmitted,
-      canRestart:
-        (final !== undefined &&
-          (final.status === 'failed' || final.status === 'expired') &&
-          !state.finalSubmitted) ||
-        state.declined === 'pay' ||
-        (state.declined === 'sdk' && !paySubmitted),
-      canAbandon:
-        isLocked &&
-        trade !== undefined &&
-        !paySubmitted &&
-        !damaged &&
-        !state.sending &&
-        !state.paying &&
-        final === undefined &&
-        (state.view === undefined || OPEN_VIEWS.has(state.view.status)),
-      active: isLocked || damaged || state.card !== undefined || final !== undefined,
-      drawn: final?.status === 'drawn' ? final : undefined,
-      amountMismatch: mismatch(),
-      showEnd:
-        isLocked &&
-        !state.sending &&
-        (damaged || lockExpired(PaidDrawPolicy, state.record?.attempt, deps.now())),
-    };
-    return snap;
-  }
+  const { set, persist } = follower;
+  const busy = () => paying || follower.cancelling() || runner.busy() || follower.disposed();
 
   function localStatus(start: PaidDrawStart): PaidDrawStatus {
     return {
@@ -267,8 +240,8 @@ export function createPaidDrawFlow(
   }
 
   async function start(draft: PaidDrawDraft, options: { forceNew?: boolean } = {}) {
-    if (inFlight || runner.busy() || disposed) return;
-    const base = options.forceNew ? undefined : state.record;
+    if (busy()) return;
+    const base = options.forceNew ? undefined : follower.state().record;
     const wasLocked = base?.attempt?.locked === true;
     if (wasLocked && !base?.sent) return;
     const kept = wasLocked
@@ -328,33 +301,35 @@ export function createPaidDrawFlow(
           set({ card: { token: s.token, attemptId: s.attemptId, stage: s.stage, amount: s.amount } });
       } else if (isCodeMethod(body.method)) set({ view: localStatus(s) });
       else if (s.checkoutUrl && s.status === 'awaiting_payment') deps.openExternal(s.checkoutUrl);
-      poller.reset();
+      follower.follow();
       return;
     }
     set({ message: result.message, ...(result.kind === 'restart' ? { declined: 'pay' as const } : {}) });
   }
 
   async function pay() {
+    const state = follower.state();
     const card = state.card;
-    const trade = tradeNo();
-    if (!card || !trade || submitted() || inFlight || runner.busy() || disposed) return;
-    if (mismatch()) {
+    const tradeNo = follower.tradeNo();
+    if (!card || !tradeNo || submitted() || busy()) return;
+    if (mismatch(state)) {
       set({ message: AMOUNT_MISMATCH });
       return;
     }
-    inFlight = true;
+    paying = true;
     set({ message: '', paying: true });
     let payToken: string;
     try {
       payToken = await deps.payToken(card.token);
     } catch (error) {
-      inFlight = false;
+      paying = false;
       const text = error instanceof Error && error.message ? error.message : CARD_INCOMPLETE_TEXT;
       set({ paying: false, message: text, declined: 'sdk' });
       return;
     }
     // saved before the call: whatever happens next, no second payment is offered for this trade
-    if (state.record) persist({ ...state.record, paySubmitted: true });
+    const record = follower.state().record;
+    if (record) persist({ ...record, paySubmitted: true });
     set({ declined: undefined });
     const limit = deps.payTimeoutMs ?? PAID_DRAW_PAY_TIMEOUT_MS;
     type Outcome = { ok: true; reply: unknown } | { ok: false; error?: unknown };
@@ -364,7 +339,7 @@ export function createPaidDrawFlow(
           return {
             ok: true,
             reply: await deps.post(
-              `${paidTradePath(brand, trade)}/pay`,
+              `${paidTradePath(brand, tradeNo)}/pay`,
               { attemptId: card.attemptId, payToken },
               signal,
             ),
@@ -376,14 +351,14 @@ export function createPaidDrawFlow(
       () => ({ ok: false }),
       limit,
     );
-    inFlight = false;
+    paying = false;
     if (outcome.ok) {
       const url = isPlainObject(outcome.reply) ? outcome.reply.threeDUrl : undefined;
       if (typeof url === 'string' && url) deps.openExternal(url);
     } else {
       const error = outcome.error as { status?: unknown; data?: unknown; message?: unknown } | undefined;
       const declined = error?.status === 402 && isPlainObject(error.data) && error.data.status === 'declined';
-      if (declined) declinedTrade = trade;
+      if (declined) declinedTrade = tradeNo;
       if (declined)
         set({
           message: typeof error?.message === 'string' && error.message ? error.message : PAY_DECLINED,
@@ -392,104 +367,35 @@ export function createPaidDrawFlow(
       else set({ message: PAY_UNSURE });
     }
     set({ paying: false, card: undefined });
-    poller.reset();
-  }
-
-  async function refresh() {
-    const trade = tradeNo();
-    if (!trade || disposed) return;
-    let reply: unknown;
-    try {
-      reply = await deps.read(paidTradePath(brand, trade));
-    } catch {
-      return;
-    }
-    const view = readPaidDrawStatus(reply);
-    // a reply for another trade, or one that arrives after the flow moved on, is not ours
-    if (!view || tradeNo() !== trade || view.tradeNo !== trade) return;
-    set({ view });
-    const { end } = paidDrawStatusText(view, submitted());
-    if (!end) return;
-    const finalSubmitted = (submitted() || view.paymentSubmitted === true) && declinedTrade !== trade;
-    persist(undefined, { unlock: true });
-    poller.stop();
-    set({ card: undefined, final: view, finalSubmitted });
-    deps.invalidate(`/v1/brands/${brand}/dashboard`);
-    deps.invalidate(`/v1/brands/${brand}/draws/history`);
-  }
-
-  function reset() {
-    poller.stop();
-    persist(undefined, { unlock: true });
-    set({ card: undefined, view: undefined, final: undefined, message: '', declined: undefined });
-    poller.reset();
-  }
-
-  async function abandon(): Promise<boolean> {
-    const trade = tradeNo();
-    if (!trade || submitted() || state.record?.damaged || inFlight || runner.busy() || disposed) return false;
-    inFlight = true;
-    set({ abandoning: true, message: '' });
-    let result: CancelResult;
-    try {
-      result = await deps.cancel(`${paidTradePath(brand, trade)}/abandon`);
-    } finally {
-      inFlight = false;
-      set({ abandoning: false });
-    }
-    if (tradeNo() !== trade) return false;
-    if (result.kind === 'ok') {
-      const method = state.record?.sent?.method;
-      reset();
-      set({ notice: CANCELLED_NOTICE, ...(method ? { choice: method } : {}) });
-      deps.invalidate(`/v1/brands/${brand}/draws/history`);
-      return true;
-    }
-    if (result.kind === 'submitted') {
-      if (state.record) persist({ ...state.record, paySubmitted: true });
-      set({ card: undefined });
-      poller.reset();
-    } else if (result.kind === 'refused') await refresh();
-    set({ message: result.message });
-    return false;
+    follower.follow();
   }
 
   return {
-    snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    snapshot: follower.snapshot,
+    subscribe: follower.subscribe,
     setChoice(method) {
       set({ choice: method });
     },
     start,
     pay,
-    refresh,
-    reset,
+    refresh: follower.refresh,
+    reset: follower.reset,
     async restartPay() {
-      if (!snapshot().canRestart || !lastSent) return;
+      if (!follower.snapshot().canRestart || !lastSent) return;
       const draft = draftOf(lastSent);
-      reset();
+      follower.reset();
       await start(draft, { forceNew: true });
     },
     async retry() {
-      const body = state.record?.sent;
+      const body = follower.state().record?.sent;
       if (body) await start(draftOf(body));
     },
-    abandon,
+    abandon: follower.abandon,
     cardFailed() {
       if (!submitted()) set({ declined: 'sdk' });
     },
-    attach() {
-      // shown again (StrictMode runs effects twice): the flow is live once more
-      disposed = false;
-      return poller.attach();
-    },
-    dispose() {
-      disposed = true;
-      poller.dispose();
-    },
+    attach: follower.attach,
+    dispose: follower.dispose,
   };
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Held, held } from '../core/held';
 import { fakeStorage } from '../guarded/fakeStorage';
 import { AMOUNT_MISMATCH, createPaidDrawFlow, type PaidDrawFlow } from './paidDrawFlow';
 import { PaidDrawPanel, PayByEcpayControl } from './paidDrawViews';
@@ -143,7 +144,7 @@ afterEach(() => vi.useRealTimers());
 describe('PaidDrawPanel', () => {
   it('the card step shows the amount the server made the trade for, and blocks paying when it differs', async () => {
     const storage = fakeStorage();
-    let reply: ((r: unknown) => void) | undefined;
+    let reply: Held<unknown> | undefined;
     const flow = createPaidDrawFlow('731', 'velora', 'gacha.1', {
       store: paidDrawStore,
       storage,
@@ -162,7 +163,10 @@ describe('PaidDrawPanel', () => {
             body.requestId,
           ),
         ),
-      read: () => new Promise((r) => (reply = r)),
+      read: () => {
+        reply = held();
+        return reply.promise;
+      },
       post: vi.fn(),
       payToken: vi.fn(),
       cancel: vi.fn(),

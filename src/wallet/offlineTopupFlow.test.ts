@@ -3,7 +3,7 @@ import { held } from '../core/held';
 import { fakeStorage } from '../guarded/fakeStorage';
 import type { CancelResult } from '../payments/paymentInfo';
 import { type OfflineTopupResult, type OfflineTopupView, offlineTopupStore } from './offlineTopup';
-import { CANCELLED_NOTICE, createOfflineTopupFlow, type OfflineFlowDeps } from './offlineTopupFlow';
+import { createOfflineTopupFlow, type OfflineFlowDeps } from './offlineTopupFlow';
 
 const ID = '731245608812345601';
 const KEY = `topup-offline-state.${ID}.velora`;
@@ -216,7 +216,21 @@ describe('cancelling', () => {
     h.cancels[0]!.reply.resolve({ kind: 'ok', message: '' });
     expect(await cancelling).toBe(true);
     expect(stored(h.storage)).toBeUndefined();
-    expect(h.flow.snapshot()).toMatchObject({ notice: CANCELLED_NOTICE, active: false, view: undefined });
+    expect(h.flow.snapshot()).toMatchObject({
+      notice: '已取消上一筆付款，可以改用別的付款方式重新付款。',
+      active: false,
+      view: undefined,
+    });
+  });
+
+  it('an accepted cancel reloads the pending list', async () => {
+    const h = harness();
+    await created(h, view());
+    h.invalidated.length = 0;
+    const cancelling = h.flow.abandon();
+    h.cancels[0]!.reply.resolve({ kind: 'ok', message: '' });
+    await cancelling;
+    expect(h.invalidated).toEqual(['/v1/brands/velora/topups/offline']);
   });
 
   it('a refused cancel reads the trade again and shows why', async () => {

@@ -2,12 +2,16 @@
 // polling, cancel and retry. The record is on the device before the create request leaves.
 import type { BrandKey } from '../core/brand';
 import { isPlainObject } from '../core/plainObject';
-import { lockExpired } from '../guarded/attempt';
-import type { AttemptStore, DeviceStorage, SaveOptions } from '../guarded/attemptStore';
 import { OfflineTopupPolicy } from '../guarded/policies';
 import { createSendRunner } from '../guarded/sendRunner';
-import type { CancelResult } from '../payments/paymentInfo';
-import { createTradePoller } from '../payments/tradePoller';
+import {
+  attemptKeeper,
+  createTradeFollower,
+  type FollowedState,
+  type FollowedTrade,
+  followedState,
+  type TradeFlowDeps,
+} from '../payments/tradeFollower';
 import {
   OFFLINE_POLL_EVERY_MS,
   OFFLINE_POLL_FIRST_MS,
@@ -27,40 +31,13 @@ import type { OfflineTopupMethod } from './topupConfig';
 
 export type OfflineRecord = OfflineTopupStateRecord<OfflineTopupBody, OfflineTopupView>;
 
-export const CANCELLED_NOTICE = '已取消上一筆付款，可以改用別的付款方式重新付款。';
-
-export interface OfflineFlowDeps {
-  store: AttemptStore<OfflineRecord>;
-  storage?: DeviceStorage | null;
-  send: (brand: BrandKey, body: OfflineTopupBody) => Promise<OfflineTopupResult>;
-  /** GET of one path through the API client; raises on failure. */
-  read: (path: string) => Promise<unknown>;
-  cancel: (path: string) => Promise<CancelResult>;
-  invalidate: (prefix: string) => void;
+export interface OfflineFlowDeps extends TradeFlowDeps<OfflineRecord, OfflineTopupBody, OfflineTopupResult> {
   celebrate: () => void;
-  now: () => number;
-  makeId?: () => string;
 }
 
-export interface OfflineFlowState {
-  readonly record: OfflineRecord | undefined;
-  readonly view: OfflineTopupView | undefined;
-  readonly final: OfflineTopupView | undefined;
-  readonly message: string;
-  readonly notice: string;
-  readonly sending: boolean;
-  readonly abandoning: boolean;
-  readonly polls: number;
-}
+export type OfflineFlowState = FollowedState<OfflineRecord, OfflineTopupView>;
 
-export interface OfflineFlowSnapshot extends OfflineFlowState {
-  readonly locked: boolean;
-  readonly damaged: boolean;
-  readonly tradeNo: string | undefined;
-  readonly canAbandon: boolean;
-  readonly active: boolean;
-  readonly showEnd: boolean;
-}
+export type OfflineFlowSnapshot = OfflineFlowState & FollowedTrade;
 
 export interface OfflineTopupFlow {
   snapshot(): OfflineFlowSnapshot;
@@ -75,6 +52,7 @@ export interface OfflineTopupFlow {
 }
 
 const BRANDS: readonly BrandKey[] = ['velora', 'emberlane'];
+const OPEN_STATUSES = new Set(['issuing', 'awaiting_payment']);
 
 export function createOfflineTopupFlow(
   discordId: string,
@@ -83,72 +61,47 @@ export function createOfflineTopupFlow(
 ): OfflineTopupFlow {
   const suffix = offlineTopupStateSuffix(discordId, brand);
   const loaded = deps.store.load(suffix, deps.storage);
-  let state: OfflineFlowState = {
-    record: loaded,
-    view: loaded?.lastView,
-    final: undefined,
-    message: '',
-    notice: '',
-    sending: false,
-    abandoning: false,
-    polls: 0,
-  };
-  // the cancel call's own in-flight mark; the create's is the runner's
-  let inFlight = false;
   const runner = createSendRunner();
-  let snap: OfflineFlowSnapshot | null = null;
-  const listeners = new Set<() => void>();
 
-  const locked = () => state.record?.attempt?.locked === true;
-  const tradeNo = () => (locked() ? state.record?.tradeNo : undefined);
-
-  function set(patch: Partial<OfflineFlowState>) {
-    state = { ...state, ...patch };
-    snap = null;
-    for (const listener of [...listeners]) listener();
-  }
-
-  function persist(record: OfflineRecord | undefined, options: SaveOptions = {}) {
-    if (record?.attempt?.locked) deps.store.save(suffix, record, options, deps.storage);
-    else deps.store.clear(suffix, deps.storage);
-    set({ record });
-  }
-
-  const poller = createTradePoller({
-    first: OFFLINE_POLL_FIRST_MS,
-    every: OFFLINE_POLL_EVERY_MS,
-    limit: OFFLINE_POLL_LIMIT,
-    refresh: () => refresh(),
-    following: () => tradeNo() !== undefined,
-    counted: (polls) => set({ polls }),
+  const follower = createTradeFollower<OfflineRecord, OfflineTopupView, OfflineFlowState>({
+    initial: followedState(loaded, loaded?.lastView),
+    // an unlocked offline top-up is never stored
+    keeper: attemptKeeper(deps.store, suffix, deps.storage, { keepsUnlocked: false }),
+    policy: OfflineTopupPolicy,
+    now: deps.now,
+    poll: { first: OFFLINE_POLL_FIRST_MS, every: OFFLINE_POLL_EVERY_MS, limit: OFFLINE_POLL_LIMIT },
+    statusPath: (tradeNo) => offlineTopupPath(brand, tradeNo),
+    abandonPath: (tradeNo) => offlineAbandonPath(brand, tradeNo),
+    read: deps.read,
+    cancel: deps.cancel,
+    readView: (reply) => (isPlainObject(reply) ? readOfflineTopupView(reply) : undefined),
+    tradeOf: (view) => view.merchantTradeNo,
+    ends: (view) => Boolean(offlineTopupStatusText(view).end),
+    cancellable: (view) => OPEN_STATUSES.has(view.status),
+    // the last details read show at once after a restart
+    stillOpen: (view, record) => ({ ...record, lastView: view }),
+    finished(view) {
+      deps.invalidate(offlineTopupsPath(brand));
+      if (view.status === 'credited') {
+        // one wallet shows on both brands' homes
+        for (const b of BRANDS) deps.invalidate(`/v1/brands/${b}/dashboard`);
+        deps.invalidate(`/v1/brands/${brand}/topup`);
+        deps.celebrate();
+      }
+      return {};
+    },
+    cancelled() {
+      deps.invalidate(offlineTopupsPath(brand));
+      return {};
+    },
+    busy: () => runner.busy(),
   });
-
-  function snapshot(): OfflineFlowSnapshot {
-    if (snap) return snap;
-    const isLocked = locked();
-    const damaged = state.record?.damaged === true;
-    const trade = tradeNo();
-    const viewOpen =
-      !state.view || state.view.status === 'issuing' || state.view.status === 'awaiting_payment';
-    snap = {
-      ...state,
-      locked: isLocked,
-      damaged,
-      tradeNo: trade,
-      canAbandon: isLocked && trade !== undefined && !damaged && !state.sending && !state.final && viewOpen,
-      active: isLocked || damaged || state.final !== undefined,
-      showEnd:
-        isLocked &&
-        !state.sending &&
-        (damaged || lockExpired(OfflineTopupPolicy, state.record?.attempt, deps.now())),
-    };
-    return snap;
-  }
+  const { set, persist } = follower;
 
   async function start(amount: number, method: OfflineTopupMethod) {
-    const before = state.record;
-    const wasLocked = locked();
-    if (inFlight || runner.busy() || (wasLocked && !before?.sent)) return;
+    const before = follower.state().record;
+    const wasLocked = follower.locked();
+    if (follower.cancelling() || runner.busy() || (wasLocked && !before?.sent)) return;
     const kept = wasLocked ? { tradeNo: before?.tradeNo, lastView: before?.lastView } : {};
     const outcome = await runner.run({
       policy: OfflineTopupPolicy,
@@ -187,86 +140,23 @@ export function createOfflineTopupFlow(
     if (result.kind === 'created' && result.view) {
       set({ view: result.view });
       deps.invalidate(offlineTopupsPath(brand));
-      poller.reset();
+      follower.follow();
       return;
     }
     set({ message: result.message });
-  }
-
-  async function refresh() {
-    const trade = tradeNo();
-    if (!trade) return;
-    let reply: unknown;
-    try {
-      reply = await deps.read(offlineTopupPath(brand, trade));
-    } catch {
-      return;
-    }
-    const view = isPlainObject(reply) ? readOfflineTopupView(reply) : undefined;
-    if (!view || tradeNo() !== trade || view.merchantTradeNo !== trade) return;
-    const { end } = offlineTopupStatusText(view);
-    if (!end) {
-      set({ view });
-      if (state.record) persist({ ...state.record, lastView: view });
-      return;
-    }
-    persist(undefined, { unlock: true });
-    poller.stop();
-    set({ view, final: view });
-    deps.invalidate(offlineTopupsPath(brand));
-    if (view.status === 'credited') {
-      // one wallet shows on both brands' homes
-      for (const b of BRANDS) deps.invalidate(`/v1/brands/${b}/dashboard`);
-      deps.invalidate(`/v1/brands/${brand}/topup`);
-      deps.celebrate();
-    }
-  }
-
-  function reset() {
-    poller.stop();
-    persist(undefined, { unlock: true });
-    set({ view: undefined, final: undefined, message: '' });
-    poller.reset();
-  }
-
-  async function abandon(): Promise<boolean> {
-    const trade = tradeNo();
-    if (!trade || state.record?.damaged || inFlight || runner.busy()) return false;
-    inFlight = true;
-    set({ abandoning: true, message: '' });
-    let result: CancelResult;
-    try {
-      result = await deps.cancel(offlineAbandonPath(brand, trade));
-    } finally {
-      inFlight = false;
-      set({ abandoning: false });
-    }
-    if (tradeNo() !== trade) return false;
-    if (result.kind === 'ok') {
-      reset();
-      set({ notice: CANCELLED_NOTICE });
-      deps.invalidate(offlineTopupsPath(brand));
-      return true;
-    }
-    if (result.kind === 'refused') await refresh();
-    set({ message: result.message });
-    return false;
   }
 
   return {
-    snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    snapshot: follower.snapshot,
+    subscribe: follower.subscribe,
     start,
-    refresh,
-    reset,
-    abandon,
+    refresh: follower.refresh,
+    reset: follower.reset,
+    abandon: follower.abandon,
     async retry() {
-      const body = state.record?.sent;
+      const body = follower.state().record?.sent;
       if (body) await start(body.amount, body.method);
     },
-    attach: () => poller.attach(),
+    attach: follower.attach,
   };
 }
