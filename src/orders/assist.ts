@@ -280,7 +280,7 @@ export function fillForm(
   }
   put('notes', joinedNotes(draft.notes, fields.notes), true);
 
-  const pace = PACE_LABELS.findIndex((label) => label === fields.pace);
+  const pace = (PACE_LABELS as readonly unknown[]).indexOf(fields.pace);
   put('pace', pace >= 0 ? pace + 1 : undefined);
 
   const budget = assistBudget(fields.budget);
