@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
+import { type Held, held } from '../core/held';
 import type { Me } from '../core/me';
 import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
 import { ATTEMPT_LOCK_MAX_AGE_MS } from '../guarded/policies';
@@ -32,13 +33,15 @@ const KEY = 'tip-state.me-1';
 /** A send the test answers by hand, recording every body it was given. */
 function heldSend() {
   const bodies: TipBody[] = [];
-  const pending: ((r: TipResult) => void)[] = [];
+  const pending: Held<TipResult>[] = [];
   const send = (body: TipBody) => {
     bodies.push(body);
-    return new Promise<TipResult>((resolve) => pending.push(resolve));
+    const reply = held<TipResult>();
+    pending.push(reply);
+    return reply.promise;
   };
   const answer = async (status: number, reply: unknown) => {
-    await act(async () => pending.shift()!(classifyTipResult(status, reply)));
+    await act(async () => pending.shift()!.resolve(classifyTipResult(status, reply)));
   };
   return { send, bodies, answer };
 }
