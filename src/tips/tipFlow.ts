@@ -181,22 +181,20 @@ export function createTipFlow(options: TipFlowOptions): TipFlow {
     for (const listener of [...listeners]) listener();
   };
 
-  const visibleOf = (catalog: TipCatalog | undefined) => (catalog ? visibleStaff(catalog.staff, ownId) : []);
-  const giftsOf = (s: TipFlowState) => s.catalog?.gifts ?? [];
-  const builtOf = (s: TipFlowState) => {
-    const visibleIds = new Set(visibleOf(s.catalog).map((staff) => staff.discordId));
-    return buildAllocations(
-      s.chosen.filter((id) => visibleIds.has(id)),
-      s.picks,
-    );
+  const visibleOf = (s: TipFlowState) => (s.catalog ? visibleStaff(s.catalog.staff, ownId) : []);
+  /** The chosen ids still in the catalogue, in chosen order. */
+  const chosenOf = (s: TipFlowState, staff = visibleOf(s)) => {
+    const visibleIds = new Set(staff.map((one) => one.discordId));
+    return s.chosen.filter((id) => visibleIds.has(id));
   };
+  const giftsOf = (s: TipFlowState) => s.catalog?.gifts ?? [];
+  const builtOf = (s: TipFlowState) => buildAllocations(chosenOf(s), s.picks);
 
   const snapshot = (): TipFlowSnapshot => {
     if (snap) return snap;
-    const { catalog, ...rest } = state;
-    const staff = visibleOf(catalog);
-    const visibleIds = new Set(staff.map((s) => s.discordId));
-    const chosen = state.chosen.filter((id) => visibleIds.has(id));
+    const { catalog: _, ...rest } = state;
+    const staff = visibleOf(state);
+    const chosen = chosenOf(state, staff);
     const gifts = giftsOf(state);
     const locked = state.attempt?.locked === true;
     const shown = locked && state.sent ? state.sent.allocations : buildAllocations(chosen, state.picks);
@@ -247,7 +245,7 @@ export function createTipFlow(options: TipFlowOptions): TipFlow {
       }
       // the first time the catalogue is here: the AI fill or the named companions, never over a lock
       applied = true;
-      const visible = visibleOf(catalog);
+      const visible = visibleStaff(catalog.staff, ownId);
       if (restoredLock) {
         set({ catalog, ...(options.fill ? { notes: [LOCKED_FILL_NOTE] } : {}) });
       } else if (options.fill) {
