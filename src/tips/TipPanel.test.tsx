@@ -4,30 +4,14 @@ import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
 import { type Held, held } from '../core/held';
-import type { Me } from '../core/me';
 import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
 import { ATTEMPT_LOCK_MAX_AGE_MS } from '../guarded/policies';
 import { TipPanel } from './TipPanel';
 import type { TipBody } from './tipBasket';
 import type { TipFill } from './tipFill';
+import { CATALOG, ME } from './tipFixtures';
 import { classifyTipResult, type TipResult } from './tipResult';
 
-const ME: Me = {
-  profile: { discordId: 'me-1', displayName: '林小安' },
-  brands: [{ key: 'velora', tipEnabled: true, discordUrl: 'https://discord.gg/velora-demo' }],
-  legal: { accepted: true, version: 'v' },
-};
-const CATALOG = {
-  gifts: [
-    { key: 'rose', name: '玫瑰', price: 100 },
-    { key: 'cake', name: '蛋糕', price: 300 },
-  ],
-  staff: [
-    { discordId: 's-mia', name: '米亞' },
-    { discordId: 's-luna', name: 'Luna' },
-    { discordId: 'me-1', name: '林小安' },
-  ],
-};
 const KEY = 'tip-state.me-1';
 
 /** A send the test answers by hand, recording every body it was given. */

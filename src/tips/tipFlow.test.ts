@@ -1,29 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { type Held, held } from '../core/held';
-import type { Me } from '../core/me';
 import { fakeStorage } from '../guarded/fakeStorage';
 import type { TipBody } from './tipBasket';
-import type { TipCatalog } from './tipCatalog';
+import { CATALOG, ME } from './tipFixtures';
 import { createTipFlow, type TipFlow, type TipFlowOptions } from './tipFlow';
 import { classifyTipResult, type TipResult } from './tipResult';
 
-const ME: Me = {
-  profile: { discordId: 'me-1', displayName: '林小安' },
-  brands: [{ key: 'velora', tipEnabled: true }],
-  legal: { accepted: true, version: 'v' },
-};
-const CATALOG: TipCatalog = {
-  gifts: [
-    { key: 'rose', name: '玫瑰', price: 100 },
-    { key: 'cake', name: '蛋糕', price: 300 },
-  ],
-  staff: [
-    { discordId: 's-mia', name: '米亞' },
-    { discordId: 's-luna', name: 'Luna' },
-    { discordId: 'me-1', name: '林小安' },
-  ],
-};
 const KEY = 'tip-state.me-1';
 const DASHBOARD = '/v1/brands/velora/dashboard';
 const ORDERS = '/v1/brands/velora/orders';
