@@ -113,16 +113,7 @@ export interface TipFlow {
 }
 
 /** Changes to these write the record, as long as the catalogue is here and no send or success holds it. */
-const RECORD_KEYS = [
-  'catalog',
-  'chosen',
-  'picks',
-  'broadcast',
-  'attempt',
-  'sent',
-  'step',
-  'sending',
-] as const;
+const SAVED_ON = ['catalog', 'chosen', 'picks', 'broadcast', 'attempt', 'sent', 'step', 'sending'] as const;
 
 export function createTipFlow(options: TipFlowOptions): TipFlow {
   const { me, embedded } = options;
@@ -177,7 +168,7 @@ export function createTipFlow(options: TipFlowOptions): TipFlow {
     const before = state;
     state = { ...state, ...next };
     snap = undefined;
-    if (RECORD_KEYS.some((key) => before[key] !== state[key])) persist();
+    if (SAVED_ON.some((key) => before[key] !== state[key])) persist();
     for (const listener of [...listeners]) listener();
   };
 
