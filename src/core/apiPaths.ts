@@ -4,6 +4,7 @@ import type { BrandKey } from './brand';
 export const rosterPath = (brand: BrandKey) => `/v1/brands/${brand}/companions`;
 export const dashboardPath = (brand: BrandKey) => `/v1/brands/${brand}/dashboard`;
 export const feedPath = (brand: BrandKey) => `/v1/brands/${brand}/feed`;
+export const ordersPath = (brand: BrandKey) => `/v1/brands/${brand}/orders`;
 
 /** What the home screen reads first, in the order the splash asks for it. */
 export function homePaths(brand: BrandKey): string[] {

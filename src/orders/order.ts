@@ -28,7 +28,7 @@ export interface Order {
   cancellable: boolean;
 }
 
-export const ordersPath = (brand: string) => `/v1/brands/${brand}/orders`;
+export { ordersPath } from '../core/apiPaths';
 export const orderPath = (orderNo: string) => `/orders/${encodeURIComponent(orderNo)}`;
 export const chatPath = (channelId: string) => `/chat/${encodeURIComponent(channelId)}`;
 

@@ -3,42 +3,29 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { BRAND_STORAGE_KEY, BrandProvider } from '../core/brand';
-import type { Me } from '../core/me';
+import { type Held, held } from '../core/held';
 import { createResponseCache, ResponseCacheProvider } from '../core/responseCache';
 import { ATTEMPT_LOCK_MAX_AGE_MS } from '../guarded/policies';
 import { TipPanel } from './TipPanel';
 import type { TipBody } from './tipBasket';
 import type { TipFill } from './tipFill';
+import { CATALOG, ME } from './tipFixtures';
 import { classifyTipResult, type TipResult } from './tipResult';
 
-const ME: Me = {
-  profile: { discordId: 'me-1', displayName: '林小安' },
-  brands: [{ key: 'velora', tipEnabled: true, discordUrl: 'https://discord.gg/velora-demo' }],
-  legal: { accepted: true, version: 'v' },
-};
-const CATALOG = {
-  gifts: [
-    { key: 'rose', name: '玫瑰', price: 100 },
-    { key: 'cake', name: '蛋糕', price: 300 },
-  ],
-  staff: [
-    { discordId: 's-mia', name: '米亞' },
-    { discordId: 's-luna', name: 'Luna' },
-    { discordId: 'me-1', name: '林小安' },
-  ],
-};
 const KEY = 'tip-state.me-1';
 
 /** A send the test answers by hand, recording every body it was given. */
 function heldSend() {
   const bodies: TipBody[] = [];
-  const pending: ((r: TipResult) => void)[] = [];
+  const pending: Held<TipResult>[] = [];
   const send = (body: TipBody) => {
     bodies.push(body);
-    return new Promise<TipResult>((resolve) => pending.push(resolve));
+    const reply = held<TipResult>();
+    pending.push(reply);
+    return reply.promise;
   };
   const answer = async (status: number, reply: unknown) => {
-    await act(async () => pending.shift()!(classifyTipResult(status, reply)));
+    await act(async () => pending.shift()!.resolve(classifyTipResult(status, reply)));
   };
   return { send, bodies, answer };
 }

@@ -5,6 +5,7 @@ import { Link, useNavigate } from 'react-router';
 import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
 import { readCompanions } from '../content/companion';
 import { Portrait } from '../content/Portrait';
+import { dashboardPath, rosterPath } from '../core/apiPaths';
 import { brandSettings, useBrand } from '../core/brand';
 import { readDashboard } from '../core/dashboard';
 import { formatAmount } from '../core/format';
@@ -31,7 +32,7 @@ import { allocationSubtotal } from './tipBasket';
 import { readTipCatalog, TIP_CATALOG_PATH, TIP_MAX_QUANTITY, type TipGift, tipsOpen } from './tipCatalog';
 import type { TipFill } from './tipFill';
 import { type TipResult, tipShortfall } from './tipResult';
-import { DASHBOARD_PATH, type TipFlow, useTipFlow } from './useTipFlow';
+import { type TipFlowView, useTipFlow } from './useTipFlow';
 
 export interface TipPanelProps {
   me: Me;
@@ -52,7 +53,6 @@ export interface TipPanelProps {
   now?: () => number;
 }
 
-const COMPANIONS_PATH = '/v1/brands/velora/companions';
 const SUBTITLE = {
   pick: '用 NEB 錢包打賞陪陪，確認後才會扣款。',
   confirm: '確認打賞內容',
@@ -109,9 +109,9 @@ export function TipPanel(props: TipPanelProps) {
 function OpenTipPanel(props: TipPanelProps & { embedded: boolean }) {
   const { me, embedded } = props;
   const catalog = useCachedRead(TIP_CATALOG_PATH, readTipCatalog);
-  const dashboard = useCachedRead(DASHBOARD_PATH, readDashboard);
+  const dashboard = useCachedRead(dashboardPath('velora'), readDashboard);
   const topup = useCachedRead<unknown>(topupPath('velora'));
-  const companions = useCachedRead(COMPANIONS_PATH, readCompanions);
+  const companions = useCachedRead(rosterPath('velora'), readCompanions);
   const shake = useShake();
   const showToast = useToast();
   const sendButton = useRef<HTMLDivElement>(null);
@@ -259,7 +259,7 @@ function PickView({
   avatarOf,
   shakeClass,
 }: {
-  flow: TipFlow;
+  flow: TipFlowView;
   coins: number | null | undefined;
   /** The balance line holds its place until the dashboard is in. */
   coinsLoading: boolean;
@@ -402,7 +402,7 @@ function DiscordHelp({ url }: { url: string }) {
   );
 }
 
-function Breakdown({ flow }: { flow: TipFlow }) {
+function Breakdown({ flow }: { flow: TipFlowView }) {
   const nameOf = (id: string) => flow.staff.find((s) => s.discordId === id)?.name ?? '陪陪';
   const paid = flow.lastResult?.paidStaffIds ?? [];
   return (
@@ -430,7 +430,7 @@ function ConfirmView({
   shakeClass,
   sendButton,
 }: {
-  flow: TipFlow;
+  flow: TipFlowView;
   coins: number | null | undefined;
   dashboardFailed: boolean;
   canBuy: boolean;

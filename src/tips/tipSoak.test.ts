@@ -1,17 +1,18 @@
 // @vitest-environment node
-// Hundreds of tips through the real client rules and the sandbox under random faults, retried as the tip
+// Hundreds of tips through the tip flow and the sandbox under random faults, retried as the tip
 // screen retries them; then the ledger must show no tip charged twice and no charge the member was not shown.
 import { expect, it } from 'vitest';
 import { entriesOf, movesFor } from '../../server/ledger';
 import { ORIGIN, testSandbox } from '../../server/testClient';
+import { legalVersion } from '../account/legalIds';
 import type { ApiTransport } from '../core/apiClient';
-import { type Attempt, attemptAfterResult, freshAttempt, lockForSending } from '../guarded/attempt';
+import type { Me } from '../core/me';
 import { fakeStorage } from '../guarded/fakeStorage';
-import { TipPolicy } from '../guarded/policies';
-import { buildAllocations, type TipBody, type TipPicks, tipBasket, tipTotal } from './tipBasket';
+import { buildAllocations, type TipBody, type TipPicks, tipTotal } from './tipBasket';
 import { readTipCatalog, TIP_CATALOG_PATH, TIP_PATH, type TipCatalog, visibleStaff } from './tipCatalog';
-import { sendTip, type TipResult } from './tipResult';
-import { clearTipRecord, loadTipRecord, saveTipRecord } from './tipState';
+import { createTipFlow } from './tipFlow';
+import { sendTip } from './tipResult';
+import { loadTipRecord } from './tipState';
 
 const TIPS = 220;
 const MAX_SENDS = 40;
@@ -94,6 +95,37 @@ it('runs hundreds of tips under random faults without a double charge or a charg
   const ownId = '731245608812345601';
   const staff = visibleStaff(catalog.staff, ownId);
   const storage = fakeStorage();
+  const me: Me = {
+    profile: { discordId: ownId, displayName: '林小安' },
+    brands: [{ key: 'velora', tipEnabled: true }],
+    legal: { accepted: true, version: legalVersion },
+  };
+  /** Every body any launch sent, in order. */
+  const bodies: TipBody[] = [];
+  /** The tip screen on a fresh launch; once stopped, it writes nothing more, as an app that was closed. */
+  const open = () => {
+    let alive = true;
+    const flow = createTipFlow({
+      me,
+      embedded: false,
+      returned: false,
+      invalidate: () => {},
+      onFailure: () => {},
+      onDone: () => {},
+      send: (body) => {
+        bodies.push(body);
+        return sendTip(body, transport, TIMEOUT_MS);
+      },
+      storage: () => (alive ? storage : null),
+    });
+    flow.setCatalog(catalog);
+    return {
+      flow,
+      stop: () => {
+        alive = false;
+      },
+    };
+  };
 
   const figures: Record<string, number> = {};
   const count = (name: string) => {
@@ -116,29 +148,16 @@ it('runs hundreds of tips under random faults without a double charge or a charg
     const broadcast = { enabled: next() < 0.7, anonymous: next() < 0.3 };
     const allocations = buildAllocations(chosen, picks as TipPicks);
     const total = tipTotal(allocations, catalog.gifts);
-    let attempt: Attempt | undefined = freshAttempt(undefined, tipBasket(allocations, broadcast));
-    let sent: TipBody | undefined;
     const ids = new Set<string>();
     let ended = false;
+    let screen = open();
+    for (const id of chosen) screen.flow.toggleStaff(id);
+    for (const [id, gifts] of Object.entries(picks))
+      for (const [key, quantity] of Object.entries(gifts)) screen.flow.setQuantity(id, key, quantity);
+    screen.flow.setBroadcast(broadcast);
+    expect(screen.flow.next()).toBe(true);
 
     for (let s = 0; s < MAX_SENDS && !ended; s += 1) {
-      if (!attempt) {
-        // a refusal on a first send dropped the attempt; the screen makes a fresh one when sending again
-        attempt = freshAttempt(undefined, tipBasket(allocations, broadcast));
-      }
-      const body: TipBody =
-        attempt.locked && sent
-          ? sent
-          : {
-              requestId: attempt.requestId,
-              allocations,
-              broadcast,
-              source: 'standalone',
-              consentVersion: '2026-11-26-r3',
-            };
-      ids.add(body.requestId);
-      const lock = lockForSending(attempt, Date.now());
-      saveTipRecord(ownId, { chosen, picks, broadcast, attempt: lock, sent: body }, false, storage);
       const kind = fault();
       count(`fault:${kind}`);
       const path = TIP_PATH;
@@ -152,41 +171,39 @@ it('runs hundreds of tips under random faults without a double charge or a charg
       if (kind === 'no-balance') await control('/ledger/balance', { member: 'A', coins: 0 });
       if (kind === 'partial') await control('/tips/fail-staff', { staffId: pick(allocations).staffId });
       sends += 1;
-      const request = sendTip(body, transport, TIMEOUT_MS);
-      inFlight.push(request);
+      const sending = screen.flow.submit();
+      // one press, one request, made before the press returns
+      expect(bodies).toHaveLength(sends);
+      const body = bodies.at(-1)!;
+      ids.add(body.requestId);
+      inFlight.push(sending);
 
       if (kind === 'reload') {
         // the app stops while the request is out; the next launch reads the device record back
-        const restored = loadTipRecord(ownId, storage);
-        expect(restored?.attempt).toMatchObject({ locked: true, lockKind: 'sending', sticky: true });
-        attempt = restored!.attempt;
-        sent = restored!.sent;
+        screen.stop();
+        screen = open();
+        expect(screen.flow.getState().attempt).toMatchObject({
+          locked: true,
+          lockKind: 'sending',
+          sticky: true,
+        });
         count('reloads');
         continue;
       }
 
-      const result: TipResult = await request;
-      count(`result:${result.kind}`);
+      await sending;
+      const state = screen.flow.getState();
+      const result = state.step === 'done' ? 'ok' : state.lastResult?.kind;
+      count(`result:${result}`);
       if (kind === 'no-balance') await control('/ledger/balance', { member: 'A', coins: RICH });
-      if (result.kind === 'ok') {
-        clearTipRecord(ownId, storage);
+      if (result === 'ok') {
+        expect(loadTipRecord(ownId, storage)).toBeUndefined();
         shown.set(body.requestId, { total, end: 'success' });
         ended = true;
         break;
       }
-      const after = attemptAfterResult(TipPolicy, lock, result.kind);
-      if (after?.locked)
-        saveTipRecord(ownId, { chosen, picks, broadcast, attempt: after, sent: body }, false, storage);
-      else
-        saveTipRecord(
-          ownId,
-          { chosen, picks, broadcast, attempt: after, sent: after ? body : undefined },
-          true,
-          storage,
-        );
-      if (!after) shown.set(body.requestId, { total, end: 'dropped' });
-      attempt = after;
-      sent = after ? body : undefined;
+      // a refusal on a first send drops the attempt; the flow makes a fresh one when sending again
+      if (!state.attempt) shown.set(body.requestId, { total, end: 'dropped' });
     }
     if (!ended) count('unresolved');
     if (ids.size > 1) count('tips with a fresh id after a refusal');
