@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { typeCard } from './cardPay';
 import { circlePoints, touchDrag } from './drawsControl';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
 import { PaidDrawsControl } from './paidDrawsControl';
@@ -357,13 +358,6 @@ test('a card that asks for 3-D Secure: the stand-in page approves and the draw r
 });
 
 test.describe('paid draws by card through the stand-in card form', () => {
-  async function typeCard(page: Page, number: string) {
-    const form = page.locator('#ECPayPayment');
-    await form.getByLabel('信用卡卡號').fill(number);
-    await form.getByLabel('有效期限（MM/YY）').fill('12/39');
-    await form.getByLabel('背面末三碼').fill('123');
-  }
-
   test('a dropped create and a dropped pay, each with a reload: the card typed once, charged once', async ({
     page,
     sandbox,
