@@ -81,7 +81,10 @@ export default function CompanionsScreen({ me }: { me: Me }) {
   else
     body = (
       <>
-        <p className={styles.count}>共 {shown.length} 位</p>
+        <p className={styles.count}>
+          共 {shown.length}
+          {'\u00a0'}位
+        </p>
         <ul className={styles.grid} aria-label="陪陪列表">
           {shown.map((c) => (
             <Tile key={c.id} companion={c} favorites={favorites} />

@@ -56,7 +56,8 @@ export default function Gallery() {
           </fieldset>
         </div>
         <p className={styles.note} data-testid="refresh-readout">
-          下拉頁面可更新（已更新 {refreshes} 次）
+          下拉頁面可更新（已更新 {refreshes}
+          {'\u00a0'}次）
         </p>
         <FeedbackSection />
         <OverlaySection />
