@@ -1,4 +1,5 @@
-// Paying by card as a member does: the top-up's card step, the sandbox's stand-in card form, the pay button.
+// Paying by card as a member does: the top-up's card step, a paid draw's card choice, the sandbox's stand-in
+// card form, the pay button.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** From the top-up's amount step to its card step, with an e-mail as the contact. */
@@ -6,6 +7,12 @@ export async function toCardStep(page: Page) {
   await page.getByLabel('電子郵件（擇一即可）').fill('an@example.tw');
   await page.getByRole('button', { name: '下一步：填寫信用卡' }).tap();
   await expect(page.getByRole('region', { name: '信用卡付款' })).toBeVisible();
+}
+
+/** In a paid draw's payment control: the card method, with a phone number as the contact. */
+export async function chooseCardWithPhone(pay: Locator) {
+  await pay.getByText('信用卡', { exact: true }).tap();
+  await pay.getByLabel('手機號碼').fill('0912345678');
 }
 
 /** Types a card into the form the stand-in SDK draws into `#ECPayPayment`; any date ahead and any code pass. */
