@@ -68,7 +68,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('dialog')).toBeVisible();
     },
   },
-  { name: 'the roster', open: signedIn('/companions', (p) => p.getByText(/^共 \d+ 位$/)) },
+  { name: 'the roster', open: signedIn('/companions', (p) => p.getByText(/^共 \d+\s位$/)) },
   {
     name: 'a companion page',
     open: async (page, sandbox) => {

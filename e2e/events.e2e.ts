@@ -429,7 +429,7 @@ test.describe('message wall', () => {
   test('a failed unlike puts the heart and count back; the night wall', async ({ page, sandbox }) => {
     await page.addInitScript(() => localStorage.setItem('velora-app.brand', 'emberlane'));
     await openEvents(page, sandbox, '/events?tab=posts');
-    const liked = page.getByRole('button', { name: /^收回讚，目前 \d+ 個讚$/ }).first();
+    const liked = page.getByRole('button', { name: /^收回讚，目前 \d+\s個讚$/ }).first();
     await expect(liked).toBeVisible({ timeout: 10_000 });
     const name = await liked.getAttribute('aria-label');
     await sandbox.fault({

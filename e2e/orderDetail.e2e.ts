@@ -298,7 +298,7 @@ test.describe('the dispatch deadline', () => {
     await control(sandbox, page).setOrder('A', 'velora', 'VL20260318-0051', { deadlineInMs: 100_000 });
     await openDetail(page, sandbox, 'VL20260318-0051');
     const card = page.getByRole('region', { name: '選人時間' });
-    await expect(card).toContainText(/選人截止 \d\d:\d\d（剩 2 分）/);
+    await expect(card).toContainText(/選人截止 \d\d:\d\d（剩 2\s分）/);
     await card.getByRole('button', { name: '延長 5 分鐘（限一次）' }).tap();
     await expect(card.getByRole('button', { name: '已延長（限一次）' })).toBeDisabled();
     await expect(card).toContainText('已延長 5 分鐘（每筆訂單限一次）。');

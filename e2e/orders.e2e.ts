@@ -176,7 +176,7 @@ test.describe('orders list', () => {
     await control.setOrder('A', 'velora', 'VL20260318-0051', { deadlineInMs: 100_000 });
     await openOrders(page, sandbox);
     const quoted = page.getByRole('listitem').filter({ has: card(page, /^APEX 英雄 排位上分/) });
-    await expect(quoted).toContainText(/⏰ 選人截止 \d\d:\d\d（剩 2 分）/);
+    await expect(quoted).toContainText(/⏰ 選人截止 \d\d:\d\d（剩 2\s分）/);
     await page.clock.fastForward(45_000);
     await expect(quoted).toContainText('（剩 1 分）');
     await page.clock.fastForward(60_000);

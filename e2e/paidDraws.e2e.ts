@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { chooseCardWithPhone, typeCard } from './cardPay';
 import { circlePoints, touchDrag } from './drawsControl';
 import { expect, openSignedIn, settled, snap, test } from './fixtures';
 import { PaidDrawsControl } from './paidDrawsControl';
@@ -54,8 +55,7 @@ test.describe('paid draws through ECPay', () => {
   test('a card draw from the test panel to the reveal, charged once', async ({ page, sandbox }) => {
     const paid = new PaidDrawsControl(sandbox);
     const pay = await toPaidControl(page, sandbox);
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('手機號碼').fill('0912345678');
+    await chooseCardWithPhone(pay);
     await settled(page);
     await expectAccessible(page);
     await snap(page, 'paid-control-velora');
@@ -78,8 +78,7 @@ test.describe('paid draws through ECPay', () => {
     const paid = new PaidDrawsControl(sandbox);
     await paid.levers({ nextPay: ['decline'] });
     const pay = await toPaidControl(page, sandbox);
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('手機號碼').fill('0912345678');
+    await chooseCardWithPhone(pay);
     await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
     await page.getByRole('button', { name: '確認付款 NT$ 50' }).tap();
     await expect(page.getByText('綠界已拒絕這筆刷卡，沒有扣款')).toBeVisible();
@@ -140,8 +139,7 @@ test.describe('paid draws through ECPay', () => {
   }) => {
     const paid = new PaidDrawsControl(sandbox);
     const pay = await toPaidControl(page, sandbox);
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('手機號碼').fill('0912345678');
+    await chooseCardWithPhone(pay);
     await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
     await sandbox.fault({ method: 'POST', path: `${PAID}/QD`, carryOut: true, drop: true, count: 1 });
     await page.getByRole('button', { name: '確認付款 NT$ 50' }).tap();
@@ -342,8 +340,7 @@ test('a card that asks for 3-D Secure: the stand-in page approves and the draw r
   const paid = new PaidDrawsControl(sandbox);
   await paid.levers({ nextPay: ['3ds'] });
   const pay = await toPaidControl(page, sandbox);
-  await pay.getByText('信用卡', { exact: true }).tap();
-  await pay.getByLabel('手機號碼').fill('0912345678');
+  await chooseCardWithPhone(pay);
   await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: '確認付款 NT$ 50' }).tap();
@@ -357,13 +354,6 @@ test('a card that asks for 3-D Secure: the stand-in page approves and the draw r
 });
 
 test.describe('paid draws by card through the stand-in card form', () => {
-  async function typeCard(page: Page, number: string) {
-    const form = page.locator('#ECPayPayment');
-    await form.getByLabel('信用卡卡號').fill(number);
-    await form.getByLabel('有效期限（MM/YY）').fill('12/39');
-    await form.getByLabel('背面末三碼').fill('123');
-  }
-
   test('a dropped create and a dropped pay, each with a reload: the card typed once, charged once', async ({
     page,
     sandbox,
@@ -372,8 +362,7 @@ test.describe('paid draws by card through the stand-in card form', () => {
     await paid.levers({ mockTokens: false });
     const before = (await sandbox.ledger('A')).balance;
     const pay = await toPaidControl(page, sandbox);
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('手機號碼').fill('0912345678');
+    await chooseCardWithPhone(pay);
     await createWithReplyDropped(page, sandbox, pay);
     await page.getByRole('button', { name: '用同一筆重試' }).tap();
     const card = page.getByRole('region', { name: '信用卡付款' });
@@ -504,8 +493,7 @@ test.describe('paid draws: the steps a finger meets', () => {
     await page.getByRole('button', { name: '撕開這張' }).tap();
     await expect(page.getByText('你挑的籤：第 12 號籤')).toBeVisible();
     const pay = page.getByRole('region', { name: '用綠界付款' });
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('手機號碼').fill('0912345678');
+    await chooseCardWithPhone(pay);
     const button = pay.getByRole('button', { name: '用綠界付款 NT$ 300' });
     await button.scrollIntoViewIfNeeded();
     const box = (await button.boundingBox())!;
@@ -542,8 +530,7 @@ test.describe('paid draws: the steps a finger meets', () => {
   }) => {
     const paid = new PaidDrawsControl(sandbox);
     const pay = await toPaidControl(page, sandbox);
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('手機號碼').fill('0912345678');
+    await chooseCardWithPhone(pay);
     await createWithReplyDropped(page, sandbox, pay);
     await sandbox.fault({ method: 'POST', path: PAID, delayMs: 1500, count: 1 });
     await page.getByRole('button', { name: '用同一筆重試' }).tap();
@@ -575,8 +562,7 @@ test.describe('paid draws: the steps a finger meets', () => {
     const paid = new PaidDrawsControl(sandbox);
     await paid.levers({ nextPay: ['decline'] });
     const pay = await toPaidControl(page, sandbox);
-    await pay.getByText('信用卡', { exact: true }).tap();
-    await pay.getByLabel('手機號碼').fill('0912345678');
+    await chooseCardWithPhone(pay);
     await pay.getByRole('button', { name: '用綠界付款 NT$ 50' }).tap();
     await page.getByRole('button', { name: '確認付款 NT$ 50' }).tap();
     const end = page.getByRole('region', { name: '綠界付款結果' });

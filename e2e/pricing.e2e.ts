@@ -137,6 +137,20 @@ test.describe('benefits', () => {
     await menu.getByRole('menuitem', { name: /複製名稱/ }).tap();
     await expect(page.getByText('已複製')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('小柚壓克力吊飾');
+
+    // a refused copy says so, in the error tone
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(menu).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await menu.getByRole('menuitem', { name: /複製名稱/ }).tap();
+    await expect(
+      page.getByRole('status').locator('[data-tone="error"]', { hasText: '複製失敗' }),
+    ).toBeVisible();
+    await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: '首頁' }).tap();
+    await expect(page.getByRole('region', { name: '錢包與 VIP' })).toBeVisible();
   });
 
   test('only empty lists give the empty text; emberlane shows its own', async ({ page, sandbox }) => {

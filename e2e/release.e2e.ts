@@ -1,5 +1,6 @@
 // The production build as the sandbox serves it: compressed, cached by name, under its security policy.
 import type { Page } from '@playwright/test';
+import { payByCard, toCardStep } from './cardPay';
 import { expect, openSignedIn, seedSession, test } from './fixtures';
 import { MAIN_CHANNEL } from './orderControl';
 import { TopupControl } from './topupControl';
@@ -228,14 +229,9 @@ test.describe('a walk through every screen raises no policy violation', () => {
     await control.levers({ settleDelayMs: 300 });
     await openSignedIn(page, sandbox, '/topup');
     await expect(page.getByRole('heading', { name: '購買 NEB' })).toBeVisible();
-    await page.getByLabel('電子郵件（擇一即可）').fill('an@example.tw');
-    await page.getByRole('button', { name: '下一步：填寫信用卡' }).tap();
-    const form = page.locator('#ECPayPayment');
-    await form.getByLabel('信用卡卡號').fill('4311 9533 3333 3330');
-    await form.getByLabel('有效期限（MM/YY）').fill('12/39');
-    await form.getByLabel('背面末三碼').fill('123');
+    await toCardStep(page);
     const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payByCard(page, '4311 9533 3333 3330');
     const threeD = await popup;
     await expect(threeD.getByRole('heading', { name: '銀行 3D 驗證（沙盒）' })).toBeVisible();
     // the window opens without a way back to the app, so the app's opener policy takes nothing from it

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { payButton, payByCard, toCardStep, typeCard } from './cardPay';
 import { expect, openSignedIn, type SandboxControl, settled, snap, test } from './fixtures';
 import { createOfflineElsewhere, readBarcodes, TopupControl } from './topupControl';
 
@@ -81,7 +82,7 @@ test.describe('card top-up', () => {
       await settled(page);
       await expectAccessible(page);
       await snap(page, `topup-card-test-panel-${brand}`);
-      await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+      await payButton(page).tap();
       await expect(
         page.getByRole('heading', { name: `已加值 ${new Intl.NumberFormat('zh-TW').format(amount)} NEB` }),
       ).toBeVisible({
@@ -101,19 +102,6 @@ test.describe('card top-up', () => {
 });
 
 const format = (n: number) => new Intl.NumberFormat('zh-TW').format(n);
-
-async function toCardStep(page: Page) {
-  await page.getByLabel('電子郵件（擇一即可）').fill('an@example.tw');
-  await page.getByRole('button', { name: '下一步：填寫信用卡' }).tap();
-  await expect(page.getByRole('region', { name: '信用卡付款' })).toBeVisible();
-}
-
-async function typeCard(page: Page, number: string) {
-  const form = page.locator('#ECPayPayment');
-  await form.getByLabel('信用卡卡號').fill(number);
-  await form.getByLabel('有效期限（MM/YY）').fill('12/39');
-  await form.getByLabel('背面末三碼').fill('123');
-}
 
 test.describe('card top-up through the stand-in card SDK', () => {
   test('the form loads in its container; a 3-D Secure card is approved on its page, a dropped pay reply retried', async ({
@@ -140,12 +128,12 @@ test.describe('card top-up through the stand-in card SDK', () => {
       path: `/v1/brands/velora/topups/${trade!.merchantTradeNo}/pay`,
       drop: true,
     });
-    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payButton(page).tap();
     await expect(page.getByRole('alert')).toBeVisible();
     // the way back is gone once the card was handed over
     await expect(page.getByRole('button', { name: '‹ 換付款方式' })).toHaveCount(0);
     const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payButton(page).tap();
     const threeD = await popup;
     await expect(threeD.getByRole('heading', { name: '銀行 3D 驗證（沙盒）' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '等待綠界確認付款' })).toBeVisible();
@@ -178,9 +166,8 @@ test.describe('card top-up through the stand-in card SDK', () => {
     await control.levers({ settleDelayMs: 300 });
     await openTopup(page, sandbox, 'velora');
     await toCardStep(page);
-    await typeCard(page, '4311953333333330');
     const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payByCard(page, '4311953333333330');
     const threeD = await popup;
     await threeD.getByRole('button', { name: '拒絕' }).click();
     // the refusal is a form post: closing the page while it is on its way hung the close for half a minute
@@ -209,7 +196,7 @@ test.describe('card top-up through the stand-in card SDK', () => {
     expect(asked.some((url) => url.includes('card-form-kit'))).toBe(true);
     expect(asked.some((url) => url.includes('card-sdk-1.0.0.js'))).toBe(false);
     expect(await page.evaluate(() => 'ECPay' in window)).toBe(false);
-    await expect(page.getByRole('button', { name: /^確認付款 NT\$/ })).toBeDisabled();
+    await expect(payButton(page)).toBeDisabled();
     await expectAccessible(page);
     await snap(page, 'topup-card-sdk-refused-emberlane');
   });
@@ -228,7 +215,7 @@ test.describe('card top-up through the stand-in card SDK', () => {
       if (r.method() === 'GET' && /\/topups\/TP[0-9A-F]+$/.test(new URL(r.url()).pathname)) reads += 1;
     });
     await page.clock.install();
-    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payButton(page).tap();
     await expect(page.getByRole('heading', { name: '等待綠界確認付款' })).toBeVisible();
     const spinner = page.getByRole('status', { name: '等待綠界確認付款' });
     await expect(spinner).toBeVisible();
@@ -277,7 +264,7 @@ test.describe('card top-up whose pay reply is lost after the server carried it o
       const [trade] = (await control.trades()).card;
       const payPath = `/v1/brands/velora/topups/${trade!.merchantTradeNo}/pay`;
       await sandbox.fault({ method: 'POST', path: payPath, ...fault });
-      await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+      await payButton(page).tap();
       await expect(page.getByRole('alert')).toHaveText('付款結果未確認，請勿重複付款');
       await expect(page.getByRole('button', { name: '查看付款結果' })).toBeVisible();
       await expect(page.getByRole('button', { name: '‹ 換付款方式' })).toHaveCount(0);
@@ -313,7 +300,7 @@ test.describe('card top-up whose pay reply is lost after the server carried it o
       path: `/v1/brands/velora/topups/${trade!.merchantTradeNo}/pay`,
       drop: true,
     });
-    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payButton(page).tap();
     await expect(page.getByRole('alert')).toHaveText('付款結果未確認，請勿重複付款');
     const kept = () =>
       page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('topup-card.')));
@@ -347,7 +334,7 @@ test.describe('card top-up whose pay reply is lost after the server carried it o
     const [trade] = (await control.trades()).card;
     const payPath = `/v1/brands/emberlane/topups/${trade!.merchantTradeNo}/pay`;
     await sandbox.fault({ method: 'POST', path: payPath, hold: true, carryOut: true });
-    await page.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payButton(page).tap();
     await sandbox.waitForHeld(payPath);
     await page.clock.runFor(20_000);
     await expect(page.getByRole('alert')).toHaveText('付款結果未確認，請勿重複付款');
@@ -385,7 +372,7 @@ test.describe('the card create under a quick finger', () => {
     const { card } = await control.trades();
     expect(card).toHaveLength(1);
     await expect(step).toContainText('NT$ 1,000');
-    await step.getByRole('button', { name: /^確認付款 NT\$/ }).tap();
+    await payButton(step).tap();
     await expect(page.getByRole('heading', { name: '等待綠界確認付款' })).toBeVisible();
     // the clock stands still: move it on until the first status read has come back
     const credited = page.getByRole('heading', { name: '已加值 1,000 NEB' });

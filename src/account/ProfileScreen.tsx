@@ -43,7 +43,7 @@ export interface ProfileScreenProps {
 
 const PROGRESS_HIDE_MS = 600;
 const DELETION_TEXT =
-  '刪除後就不能再用這個帳號登入 APP。錢包餘額、VIP 與交易紀錄中依法需要保存的部分會保留，其餘資料由客服在 7 天內刪除。';
+  '刪除後就不能再用這個帳號登入 APP。錢包餘額、VIP 與交易紀錄中依法需要保存的部分會保留，其餘資料由客服在 7\u00a0天內刪除。';
 
 export default function ProfileScreen({ me, onChanged, onSignedOut }: ProfileScreenProps) {
   const ops = useProfileOperations();

@@ -154,7 +154,7 @@ describe('link-error mapping', () => {
 
 describe('checkPasswordRule', () => {
   it.each([
-    ['7 characters of letters and digits', 'abc1234', '密碼至少 8 個字元。'],
+    ['7 characters of letters and digits', 'abc1234', '密碼至少 8\u00a0個字元。'],
     ['8 letters', 'abcdefgh', '密碼需同時包含英文字母和數字。'],
     ['8 digits', '12345678', '密碼需同時包含英文字母和數字。'],
     ['full-width letters do not count as ASCII', 'ａｂｃｄ1234', '密碼需同時包含英文字母和數字。'],
@@ -658,7 +658,7 @@ describe('account changes', () => {
 
   it('savePassword checks the rule before asking the service', async () => {
     const { session, client } = setup();
-    await expect(session.savePassword('short1')).rejects.toThrow('密碼至少 8 個字元。');
+    await expect(session.savePassword('short1')).rejects.toThrow('密碼至少 8\u00a0個字元。');
     expect(client.calls).toEqual([]);
   });
 

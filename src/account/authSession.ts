@@ -19,7 +19,7 @@ export const MSG = {
   password: '電子郵件或密碼不正確。',
   passkeyLogin: '通行金鑰登入沒有完成，請再試一次。',
   passkeyAdd: '通行金鑰建立沒有完成，請再試一次。',
-  passwordTooShort: '密碼至少 8 個字元。',
+  passwordTooShort: '密碼至少 8\u00a0個字元。',
   passwordMix: '密碼需同時包含英文字母和數字。',
   reauthSend: '驗證碼寄送失敗，請稍後再試。',
   reauthNonce: '驗證碼不正確或已過期。',

@@ -118,7 +118,7 @@ export function Composer({ onSend }: ComposerProps) {
       {callStaff && (
         <p className={styles.staffLine}>
           <span className={styles.staffMark}>{CALL_STAFF}</span>
-          <span className={styles.staffText}>這則訊息會通知客服（每 2 分鐘可呼叫一次）</span>
+          <span className={styles.staffText}>這則訊息會通知客服（每 2{'\u00a0'}分鐘可呼叫一次）</span>
           <button
             type="button"
             className={styles.staffOff}

@@ -1,8 +1,8 @@
 // One row of the conversation: a channel message, a private reply of the bot, or the member's pending message.
 import { type CSSProperties, useState } from 'react';
 import { openDiscordLink, openExternal } from '../core/links';
-import { copyText } from '../orders/clipboard';
 import { CopyIcon } from '../orders/icons';
+import { copyText } from '../platform/clipboard';
 import { ContextMenu } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { useLongPress } from '../ui/LongPress';

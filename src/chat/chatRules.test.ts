@@ -164,9 +164,9 @@ describe('selects', () => {
 
   it('names its legend after the prompt and the range', () => {
     expect(multiSelectLegend(action({ placeholder: '模式', minValues: 2, maxValues: 3 }))).toBe(
-      '模式（選 2–3 個）',
+      '模式（選 2–3\u00a0個）',
     );
-    expect(multiSelectLegend(action({ maxValues: 2 }))).toBe('請選擇（選 1–2 個）');
+    expect(multiSelectLegend(action({ maxValues: 2 }))).toBe('請選擇（選 1–2\u00a0個）');
   });
 
   it.each([
@@ -186,10 +186,10 @@ describe('forms', () => {
   ];
   it.each([
     [{ game: '   ' }, '請填寫「遊戲 ID」'],
-    [{ game: 'ab' }, '「遊戲 ID」至少要 3 個字'],
-    [{ game: 'abcdef' }, '「遊戲 ID」最多 5 個字'],
+    [{ game: 'ab' }, '「遊戲 ID」至少要 3\u00a0個字'],
+    [{ game: 'abcdef' }, '「遊戲 ID」最多 5\u00a0個字'],
     [{ game: 'abc', rank: '' }, null],
-    [{ game: 'abc', rank: '金' }, '「段位」至少要 2 個字'],
+    [{ game: 'abc', rank: '金' }, '「段位」至少要 2\u00a0個字'],
     [{ game: '😀😀' }, null],
   ])('%j gives %j', (values, error) => {
     expect(formError(inputs, values)).toBe(error);
@@ -249,9 +249,9 @@ describe('private replies', () => {
 describe('composer limits', () => {
   const emoji = (n: number) => '😀'.repeat(n);
   it.each([
-    [emoji(1000), '還可以輸入 0 字', false, true],
-    [emoji(1001), '超過 1 字', true, false],
-    ['', '還可以輸入 1000 字', false, false],
+    [emoji(1000), '還可以輸入 0\u00a0字', false, true],
+    [emoji(1001), '超過 1\u00a0字', true, false],
+    ['', '還可以輸入 1000\u00a0字', false, false],
   ])('text of %#', (text, counter, over, sendable) => {
     expect(counterText(text)).toEqual({ text: counter, over });
     expect(canSend(text, false, false)).toBe(sendable);

@@ -14,8 +14,8 @@ export const codePoints = (text: string) => {
 export function counterText(text: string): { text: string; over: boolean } {
   const left = TEXT_LIMIT - codePoints(text);
   return left >= 0
-    ? { text: `還可以輸入 ${left} 字`, over: false }
-    : { text: `超過 ${-left} 字`, over: true };
+    ? { text: `還可以輸入 ${left}\u00a0字`, over: false }
+    : { text: `超過 ${-left}\u00a0字`, over: true };
 }
 
 /** A call to staff may go without text: its bubble is just "@客服". */

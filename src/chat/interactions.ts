@@ -124,7 +124,7 @@ export function selectPrompt(a: Pick<ChatAction, 'placeholder' | 'label'>): stri
 }
 
 export function multiSelectLegend(a: ChatAction): string {
-  return `${selectPrompt(a)}（選 ${a.minValues ?? 1}–${a.maxValues ?? 1} 個）`;
+  return `${selectPrompt(a)}（選 ${a.minValues ?? 1}–${a.maxValues ?? 1}\u00a0個）`;
 }
 
 /** A component may be used: it is enabled, the app can operate it, and nothing else is being processed. */
@@ -148,9 +148,9 @@ export function formError(
     const value = values[input.id] ?? '';
     if (input.required && value.trim() === '') return `請填寫「${input.label}」`;
     if (value !== '' && input.minLength !== undefined && value.length < input.minLength)
-      return `「${input.label}」至少要 ${input.minLength} 個字`;
+      return `「${input.label}」至少要 ${input.minLength}\u00a0個字`;
     if (input.maxLength !== undefined && value.length > input.maxLength)
-      return `「${input.label}」最多 ${input.maxLength} 個字`;
+      return `「${input.label}」最多 ${input.maxLength}\u00a0個字`;
   }
   return null;
 }

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, CONNECTION_MESSAGE } from '../core/apiClient';
-import { type Held, held } from '../core/held';
+import { type Held, heldCalls } from '../core/held';
 import type { ChatApi, SendPayload } from './chatApi';
 import { UNCERTAIN_TEXT } from './interactions';
 import { POLL_MS, useConversation } from './useConversation';
@@ -23,27 +23,11 @@ const page = (ids: string[], more: Record<string, unknown> = {}) => ({
 
 /** A channel whose every call waits until the test answers it. */
 function heldApi() {
-  const reads: { query: { after?: string; before?: string }; held: Held<unknown> }[] = [];
-  const sends: { payload: SendPayload; held: Held<unknown> }[] = [];
-  const interactions: { body: Record<string, unknown>; held: Held<unknown> }[] = [];
-  const api: ChatApi = {
-    read: (query) => {
-      const reply = held();
-      reads.push({ query, held: reply });
-      return reply.promise;
-    },
-    send: (payload) => {
-      const reply = held();
-      sends.push({ payload, held: reply });
-      return reply.promise;
-    },
-    interact: (body) => {
-      const reply = held();
-      interactions.push({ body, held: reply });
-      return reply.promise;
-    },
-  };
-  return { api, reads, sends, interactions };
+  const reads = heldCalls<unknown, [query: { after?: string; before?: string }, poll?: boolean]>();
+  const sends = heldCalls<unknown, [payload: SendPayload]>();
+  const interactions = heldCalls<unknown, [body: Record<string, unknown>]>();
+  const api: ChatApi = { read: reads.call, send: sends.call, interact: interactions.call };
+  return { api, reads: reads.calls, sends: sends.calls, interactions: interactions.calls };
 }
 
 let nonce = 0;
@@ -84,28 +68,28 @@ afterEach(() => vi.useRealTimers());
 describe('first load and polling', () => {
   it('polls after the largest id, across a digit-length boundary, and merges edits in place', async () => {
     const { reads, view } = setup();
-    await settle(reads[0]!.held, page(['998', '999']));
+    await settle(reads[0]!, page(['998', '999']));
     await tick();
-    expect(reads[1]!.query).toEqual({ after: '999' });
-    await settle(reads[1]!.held, { messages: [msg('1000'), msg('998', 'edited')] });
+    expect(reads[1]!.args[0]).toEqual({ after: '999' });
+    await settle(reads[1]!, { messages: [msg('1000'), msg('998', 'edited')] });
     expect(view.result.current.messages!.map((m) => [m.id, m.text])).toEqual([
       ['998', 'edited'],
       ['999', 'm999'],
       ['1000', 'm1000'],
     ]);
     await tick();
-    expect(reads[2]!.query).toEqual({ after: '1000' });
+    expect(reads[2]!.args[0]).toEqual({ after: '1000' });
   });
 
   it('drops a poll that fires while another read is in flight, and recovers after a hung one fails', async () => {
     const { reads } = setup();
-    await settle(reads[0]!.held, page(['1']));
+    await settle(reads[0]!, page(['1']));
     await tick();
     await tick();
     await tick();
     // the hung poll keeps the others out
     expect(reads).toHaveLength(2);
-    await fail(reads[1]!.held, new ApiError(0, CONNECTION_MESSAGE));
+    await fail(reads[1]!, new ApiError(0, CONNECTION_MESSAGE));
     await tick();
     expect(reads).toHaveLength(3);
   });
@@ -116,9 +100,9 @@ describe('first load and polling', () => {
     [500, { closed: false, error: null }],
   ])('a poll failing with %i', async (status, expected) => {
     const { reads, view } = setup();
-    await settle(reads[0]!.held, page(['1']));
+    await settle(reads[0]!, page(['1']));
     await tick();
-    await fail(reads[1]!.held, new ApiError(status, 'gone'));
+    await fail(reads[1]!, new ApiError(status, 'gone'));
     expect(view.result.current).toMatchObject(expected);
     await tick();
     expect(reads).toHaveLength(status === 500 ? 3 : 2);
@@ -130,7 +114,7 @@ describe('first load and polling', () => {
     [503, true],
   ])('a first load failing with %i offers a retry: %s', async (status, retry) => {
     const { reads, view } = setup();
-    await fail(reads[0]!.held, new ApiError(status, '讀不到'));
+    await fail(reads[0]!, new ApiError(status, '讀不到'));
     expect(view.result.current.error).toEqual({ message: '讀不到', retry });
     await tick();
     expect(reads).toHaveLength(1);
@@ -146,13 +130,13 @@ describe('first load and polling', () => {
       });
     try {
       const { reads } = setup();
-      await settle(reads[0]!.held, page(['1']));
+      await settle(reads[0]!, page(['1']));
       await show('hidden');
       await tick(POLL_MS * 3);
       expect(reads).toHaveLength(1);
       await show('visible');
-      expect(reads[1]!.query).toEqual({ after: '1' });
-      await settle(reads[1]!.held, page([]));
+      expect(reads[1]!.args[0]).toEqual({ after: '1' });
+      await settle(reads[1]!, page([]));
       await tick();
       expect(reads).toHaveLength(3);
     } finally {
@@ -163,7 +147,7 @@ describe('first load and polling', () => {
   it('a reply that lands after the screen left is dropped', async () => {
     const { reads, view } = setup();
     view.unmount();
-    await settle(reads[0]!.held, page(['1']));
+    await settle(reads[0]!, page(['1']));
     expect(view.result.current.messages).toBeNull();
   });
 });
@@ -171,46 +155,46 @@ describe('first load and polling', () => {
 describe('sending', () => {
   it('a failed send is retried with the same nonce and shows once when the poll brought it first', async () => {
     const { reads, sends, view, toast } = setup();
-    await settle(reads[0]!.held, page(['10']));
+    await settle(reads[0]!, page(['10']));
     act(() => view.result.current.send('hi', null, false));
-    await fail(sends[0]!.held, new ApiError(0, CONNECTION_MESSAGE));
+    await fail(sends[0]!, new ApiError(0, CONNECTION_MESSAGE));
     expect(view.result.current.pending).toMatchObject([{ status: 'failed', error: CONNECTION_MESSAGE }]);
     expect(toast).toHaveBeenCalledWith(CONNECTION_MESSAGE, 'error');
     // the server had stored it: the next poll brings it
     await tick();
-    await settle(reads[1]!.held, { messages: [{ ...msg('11', 'hi'), kind: 'customer_app' }] });
+    await settle(reads[1]!, { messages: [{ ...msg('11', 'hi'), kind: 'customer_app' }] });
     act(() => view.result.current.retry('nonce-1'));
-    expect(sends[1]!.payload.clientNonce).toBe(sends[0]!.payload.clientNonce);
+    expect(sends[1]!.args[0].clientNonce).toBe(sends[0]!.args[0].clientNonce);
     expect(view.result.current.pending).toMatchObject([{ status: 'sending' }]);
-    await settle(sends[1]!.held, { message: { ...msg('11', 'hi'), kind: 'customer_app' } });
+    await settle(sends[1]!, { message: { ...msg('11', 'hi'), kind: 'customer_app' } });
     expect(view.result.current.pending).toEqual([]);
     expect(view.result.current.messages!.filter((m) => m.text === 'hi')).toHaveLength(1);
   });
 
   it('a sent id does not move the cursor past messages the poll has yet to bring', async () => {
     const { reads, sends, view } = setup();
-    await settle(reads[0]!.held, page(['10']));
+    await settle(reads[0]!, page(['10']));
     act(() => view.result.current.send('hi', null, false));
-    await settle(sends[0]!.held, { message: msg('12', 'hi') });
+    await settle(sends[0]!, { message: msg('12', 'hi') });
     await tick();
-    expect(reads[1]!.query).toEqual({ after: '10' });
+    expect(reads[1]!.args[0]).toEqual({ after: '10' });
   });
 
   it('a retried message moves to the end of the pending list', async () => {
     const { reads, sends, view } = setup();
-    await settle(reads[0]!.held, page([]));
+    await settle(reads[0]!, page([]));
     act(() => view.result.current.send('a', null, false));
     act(() => view.result.current.send('b', null, false));
-    await fail(sends[0]!.held, new ApiError(500, 'x'));
+    await fail(sends[0]!, new ApiError(500, 'x'));
     act(() => view.result.current.retry('nonce-1'));
     expect(view.result.current.pending.map((p) => p.text)).toEqual(['b', 'a']);
   });
 
   it('410 on a send closes the conversation and stops polling', async () => {
     const { reads, sends, view } = setup();
-    await settle(reads[0]!.held, page(['1']));
+    await settle(reads[0]!, page(['1']));
     act(() => view.result.current.send('hi', null, false));
-    await fail(sends[0]!.held, new ApiError(410, '這段對話已結束'));
+    await fail(sends[0]!, new ApiError(410, '這段對話已結束'));
     expect(view.result.current.closed).toBe(true);
     await tick();
     expect(reads).toHaveLength(1);
@@ -218,12 +202,12 @@ describe('sending', () => {
 
   it('重新載入 keeps what is being sent or failed, and the send still lands', async () => {
     const { reads, sends, view } = setup();
-    await fail(reads[0]!.held, new ApiError(503, '忙碌'));
+    await fail(reads[0]!, new ApiError(503, '忙碌'));
     act(() => view.result.current.send('still here', null, false));
     act(() => view.result.current.reload());
     expect(view.result.current.pending).toHaveLength(1);
-    await settle(reads[1]!.held, page(['1']));
-    await settle(sends[0]!.held, { message: msg('2', 'still here') });
+    await settle(reads[1]!, page(['1']));
+    await settle(sends[0]!, { message: msg('2', 'still here') });
     expect(view.result.current.pending).toEqual([]);
     expect(view.result.current.messages!.map((m) => m.text)).toContain('still here');
   });
@@ -232,12 +216,12 @@ describe('sending', () => {
 describe('interactions', () => {
   it('one at a time; the result is applied and the messages refreshed, success or failure', async () => {
     const { reads, interactions, view, toast } = setup();
-    await settle(reads[0]!.held, page(['1']));
+    await settle(reads[0]!, page(['1']));
     act(() => void view.result.current.use({ messageId: '1' }, 'confirm'));
     act(() => void view.result.current.use({ messageId: '1' }, 'other'));
     expect(interactions).toHaveLength(1);
     expect(view.result.current.busy).toEqual({ source: 'm:1', customId: 'confirm' });
-    await settle(interactions[0]!.held, {
+    await settle(interactions[0]!, {
       replies: [{ token: 't', text: 'only you' }],
       modal: { token: 'f', title: '', inputs: [] },
       notice: 'hi',
@@ -247,7 +231,7 @@ describe('interactions', () => {
     expect(view.result.current.modal?.token).toBe('f');
     expect(toast).toHaveBeenCalledWith('hi');
     expect(reads).toHaveLength(2);
-    expect(reads[1]!.query).toEqual({});
+    expect(reads[1]!.args[0]).toEqual({});
   });
 
   it.each([
@@ -258,12 +242,12 @@ describe('interactions', () => {
     'the refresh after an interaction moves the cursor only when its page %s',
     async (_, ids, hasMore, next) => {
       const { reads, interactions, view } = setup();
-      await settle(reads[0]!.held, page(['9', '10']));
+      await settle(reads[0]!, page(['9', '10']));
       act(() => void view.result.current.use({ messageId: '9' }, 'x'));
-      await settle(interactions[0]!.held, {});
-      await settle(reads[1]!.held, page(ids, { hasMore }));
+      await settle(interactions[0]!, {});
+      await settle(reads[1]!, page(ids, { hasMore }));
       await tick();
-      expect(reads[2]!.query).toEqual({ after: next });
+      expect(reads[2]!.args[0]).toEqual({ after: next });
     },
   );
 
@@ -273,9 +257,9 @@ describe('interactions', () => {
     ['a plain refusal', new ApiError(409, '這個按鈕需要到 Discord 操作'), '這個按鈕需要到 Discord 操作'],
   ])('warns on %s', async (_, error, text) => {
     const { reads, interactions, view, toast } = setup();
-    await settle(reads[0]!.held, page(['1']));
+    await settle(reads[0]!, page(['1']));
     act(() => void view.result.current.use({ replyToken: 'r' }, 'pay'));
-    await fail(interactions[0]!.held, error);
+    await fail(interactions[0]!, error);
     expect(toast).toHaveBeenCalledWith(text, 'error');
   });
 
@@ -284,14 +268,14 @@ describe('interactions', () => {
     [500, 'f'],
   ])('a form failing with %i leaves the form %j; it cannot be closed while sending', async (status, left) => {
     const { reads, interactions, view } = setup();
-    await settle(reads[0]!.held, page(['1']));
+    await settle(reads[0]!, page(['1']));
     act(() => void view.result.current.use({ messageId: '1' }, 'form'));
-    await settle(interactions[0]!.held, { modal: { token: 'f', title: '表', inputs: [] } });
+    await settle(interactions[0]!, { modal: { token: 'f', title: '表', inputs: [] } });
     act(() => void view.result.current.submitForm(view.result.current.modal!, {}));
     expect(view.result.current.formSending).toBe(true);
     act(() => view.result.current.closeModal());
     expect(view.result.current.modal?.token).toBe('f');
-    await fail(interactions[1]!.held, new ApiError(status, 'x'));
+    await fail(interactions[1]!, new ApiError(status, 'x'));
     expect(view.result.current.modal?.token ?? null).toBe(left);
     expect(view.result.current.formSending).toBe(false);
   });

@@ -4,7 +4,7 @@ import { brandSettings, useBrand } from '../core/brand';
 import { openExternal } from '../core/links';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
-import { type CopyText, copyText } from '../platform/clipboard';
+import { copyText } from '../platform/clipboard';
 import { ContextMenu } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
@@ -18,7 +18,7 @@ import { safeUrl } from './companion';
 import styles from './Pricing.module.css';
 import { useSettled } from './useSettled';
 
-export default function BenefitsScreen({ me, copy = copyText }: { me: Me; copy?: CopyText }) {
+export default function BenefitsScreen({ me }: { me: Me }) {
   const { brand } = useBrand();
   const benefits = useCachedRead(benefitsPath(brand), readBenefits);
   const showToast = useToast();
@@ -38,10 +38,7 @@ export default function BenefitsScreen({ me, copy = copyText }: { me: Me; copy?:
   };
 
   const copyName = (name: string) =>
-    copy(name).then(
-      () => showToast('已複製'),
-      () => showToast('複製失敗', 'error'),
-    );
+    copyText(name).then((copied) => (copied ? showToast('已複製') : showToast('複製失敗', 'error')));
 
   let body: React.ReactNode;
   const sections = benefits.data;

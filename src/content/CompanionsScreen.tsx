@@ -2,6 +2,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { rosterPath } from '../core/apiPaths';
 import { useBrand } from '../core/brand';
+import { formatAmount } from '../core/format';
 import type { Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
 import { navigateWithTransition } from '../core/transitions';
@@ -81,7 +82,7 @@ export default function CompanionsScreen({ me }: { me: Me }) {
   else
     body = (
       <>
-        <p className={styles.count}>共 {shown.length} 位</p>
+        <p className={styles.count}>共 {formatAmount(shown.length, '位')}</p>
         <ul className={styles.grid} aria-label="陪陪列表">
           {shown.map((c) => (
             <Tile key={c.id} companion={c} favorites={favorites} />

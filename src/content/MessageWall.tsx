@@ -122,7 +122,7 @@ function PostCard({ post, onLike }: { post: WallPost; onLike: () => void }) {
           type="button"
           className={styles.likeButton}
           aria-pressed={post.likedByMe}
-          aria-label={`${post.likedByMe ? '收回讚' : '按讚'}，目前 ${post.likeCount} 個讚`}
+          aria-label={`${post.likedByMe ? '收回讚' : '按讚'}，目前 ${post.likeCount}\u00a0個讚`}
           onClick={onLike}
         >
           <span aria-hidden="true">{post.likedByMe ? '♥' : '♡'}</span> {post.likeCount}
@@ -170,7 +170,7 @@ function Composer({
       focusedOnce.current && element ? { start: element.selectionStart, end: element.selectionEnd } : null;
     const result = insertEmoji(draft.body, emoji, selection);
     if (!result.ok) {
-      toast('留言最多 300 字', 'error');
+      toast('留言最多 300\u00a0字', 'error');
       return;
     }
     focusedOnce.current = true;

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/apiClient';
+import { heldCalls } from '../core/held';
 import { useWallList, type WallList } from './WallList';
 
 interface Item {
@@ -10,14 +11,7 @@ const readItem = (v: unknown) => (typeof v === 'object' && v && 'id' in v ? (v a
 const key = (x: Item) => x.id;
 
 /** Replies the test hands out by hand, in any order. */
-function heldServer() {
-  const calls: { path: string; answer: (body: unknown) => void; fail: (e: unknown) => void }[] = [];
-  const fetchPage = (path: string) =>
-    new Promise<unknown>((answer, fail) => {
-      calls.push({ path, answer, fail });
-    });
-  return { calls, fetchPage };
-}
+const heldServer = () => heldCalls<unknown, [path: string]>();
 
 function Probe({
   fetchPage,
@@ -56,22 +50,22 @@ describe('useWallList', () => {
   it('a later page adds only new items; a pull during a slow page drops that page', async () => {
     const server = heldServer();
     const out: { list?: WallList<Item> } = {};
-    render(<Probe fetchPage={server.fetchPage} out={out} />);
-    await act(async () => server.calls[0]?.answer(page(['a', 'b'], 'c2')));
+    render(<Probe fetchPage={server.call} out={out} />);
+    await act(async () => server.calls[0]?.resolve(page(['a', 'b'], 'c2')));
     act(() => out.list?.more());
-    await act(async () => server.calls[1]?.answer(page(['b', 'c'], 'c3')));
+    await act(async () => server.calls[1]?.resolve(page(['b', 'c'], 'c3')));
     expect(screen.getByText('a,b,c')).toBeTruthy();
 
     act(() => out.list?.more());
-    expect(server.calls[2]?.path).toBe('/w?cursor=c3');
+    expect(server.calls[2]?.args[0]).toBe('/w?cursor=c3');
     let reloaded!: Promise<void>;
     act(() => {
       reloaded = out.list?.reload() as Promise<void>;
     });
-    await act(async () => server.calls[3]?.answer(page(['n1'], 'c2')));
+    await act(async () => server.calls[3]?.resolve(page(['n1'], 'c2')));
     await reloaded;
     // the late page 3 lands after the fresh first page and must change nothing
-    await act(async () => server.calls[2]?.answer(page(['old'])));
+    await act(async () => server.calls[2]?.resolve(page(['old'])));
     expect(screen.getByText('n1')).toBeTruthy();
     expect(out.list?.loading).toBe(false);
     expect(out.list?.next).toBe('c2');
@@ -80,14 +74,14 @@ describe('useWallList', () => {
   it('a failed page keeps the list and retries the same cursor', async () => {
     const server = heldServer();
     const out: { list?: WallList<Item> } = {};
-    render(<Probe fetchPage={server.fetchPage} out={out} />);
-    await act(async () => server.calls[0]?.answer(page(['a'], 'c2')));
+    render(<Probe fetchPage={server.call} out={out} />);
+    await act(async () => server.calls[0]?.resolve(page(['a'], 'c2')));
     act(() => out.list?.more());
-    await act(async () => server.calls[1]?.fail(new ApiError(500, '伺服器發生錯誤')));
+    await act(async () => server.calls[1]?.reject(new ApiError(500, '伺服器發生錯誤')));
     expect(out.list?.error?.status).toBe(500);
     act(() => out.list?.retry());
-    expect(server.calls[2]?.path).toBe('/w?cursor=c2');
-    await act(async () => server.calls[2]?.answer(page(['b'])));
+    expect(server.calls[2]?.args[0]).toBe('/w?cursor=c2');
+    await act(async () => server.calls[2]?.resolve(page(['b'])));
     expect(screen.getByText('a,b')).toBeTruthy();
     expect(out.list?.done).toBe(true);
   });
@@ -95,8 +89,8 @@ describe('useWallList', () => {
   it('any other failure reads as the generic status-0 error', async () => {
     const server = heldServer();
     const out: { list?: WallList<Item> } = {};
-    render(<Probe fetchPage={server.fetchPage} out={out} />);
-    await act(async () => server.calls[0]?.fail(new TypeError('boom')));
+    render(<Probe fetchPage={server.call} out={out} />);
+    await act(async () => server.calls[0]?.reject(new TypeError('boom')));
     expect(out.list?.error).toMatchObject({ status: 0, message: '發生錯誤，請稍後再試' });
   });
 });

@@ -13,9 +13,9 @@ describe('benefit sections', () => {
       vipBenefitGames: ['英雄聯盟'],
     });
     expect(sections.map((s) => [s.key, s.title, s.rows])).toEqual([
-      ['tickets', '抽獎券', [{ name: '扭蛋券', detail: '3 張' }]],
+      ['tickets', '抽獎券', [{ name: '扭蛋券', detail: '3\u00a0張' }]],
       ['vouchers', 'VIP 福利券', [{ name: 'VIP 券', detail: '折 100' }]],
-      ['monthly', '本月會員優惠券', [{ name: '會員券', detail: '12 月 共 2 張' }]],
+      ['monthly', '本月會員優惠券', [{ name: '會員券', detail: '12 月 共 2\u00a0張' }]],
       // 00:30 of the 23rd in Taipei, though the 22nd in UTC
       ['items', '扭蛋與道具', [{ name: '小柚吊飾', detail: '取得於 2026/12/23' }]],
       ['vipGames', '月結權益', [{ name: '英雄聯盟', detail: '目前選擇' }]],

@@ -63,7 +63,7 @@ export function readBenefits(body: unknown): BenefitSection[] {
     {
       key: 'tickets',
       title: '抽獎券',
-      rows: list(body.tickets).map((t) => ({ name: text(t.name), detail: `${text(t.count)} 張` })),
+      rows: list(body.tickets).map((t) => ({ name: text(t.name), detail: `${text(t.count)}\u00a0張` })),
     },
     { key: 'coupons', title: '優惠券', rows: list(body.coupons).map(itemRow) },
     { key: 'vouchers', title: 'VIP 福利券', rows: list(body.vouchers).map(itemRow) },
@@ -72,7 +72,7 @@ export function readBenefits(body: unknown): BenefitSection[] {
       title: '本月會員優惠券',
       rows: list(body.monthlyCoupons).map((c) => ({
         name: text(c.itemName),
-        detail: `${text(c.month)} 共 ${text(c.count)} 張`,
+        detail: `${text(c.month)} 共 ${text(c.count)}\u00a0張`,
       })),
     },
     { key: 'items', title: '扭蛋與道具', rows: list(body.items).map(itemRow) },

@@ -1,15 +1,7 @@
 // Copying and sharing an announcement's link with the device's own facilities; only web addresses leave.
 import { isWebAddress } from '../core/links';
+import { copyText } from '../platform/clipboard';
 import type { ShowToast } from '../ui/toast';
-
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Copies an announcement's link and says how it went; a failure is shown as one. */
 export async function copyLink(url: string, toast: ShowToast, copy = copyText): Promise<void> {

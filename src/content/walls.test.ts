@@ -69,14 +69,14 @@ describe('composer', () => {
   it.each([
     ['no consent', '嗨', false, '請先勾選同意服務規範、法律聲明與個資使用規範'],
     ['blanks only', '   ', true, '請輸入留言內容'],
-    ['301 characters', '字'.repeat(301), true, '留言最多 300 字'],
+    ['301 characters', '字'.repeat(301), true, '留言最多 300\u00a0字'],
     ['300 emoji', '🥹'.repeat(300), true, null],
   ])('%s', (_, body, consented, want) => expect(composerProblem(body, consented)).toBe(want));
 
   it.each([
-    ['', '還可以輸入 300 字'],
-    ['  🥹  ', '還可以輸入 299 字'],
-    ['字'.repeat(305), '超過 5 字'],
+    ['', '還可以輸入 300\u00a0字'],
+    ['  🥹  ', '還可以輸入 299\u00a0字'],
+    ['字'.repeat(305), '超過 5\u00a0字'],
   ])('counter for %j', (body, want) => expect(counterText(body)).toBe(want));
 
   it.each([

@@ -216,13 +216,13 @@ export function composerProblem(body: string, consented: boolean): string | null
   if (!consented) return '請先勾選同意服務規範、法律聲明與個資使用規範';
   const trimmed = body.trim();
   if (trimmed === '') return '請輸入留言內容';
-  if (graphemeCount(trimmed) > WALL_POST_MAX) return '留言最多 300 字';
+  if (graphemeCount(trimmed) > WALL_POST_MAX) return '留言最多 300\u00a0字';
   return null;
 }
 
 export function counterText(body: string): string {
   const left = WALL_POST_MAX - graphemeCount(body.trim());
-  return left >= 0 ? `還可以輸入 ${left} 字` : `超過 ${-left} 字`;
+  return left >= 0 ? `還可以輸入 ${left}\u00a0字` : `超過 ${-left}\u00a0字`;
 }
 
 /** What follows the reviewer's name: an ideographic space, "給" and the companions; nothing without any. */

@@ -1,22 +1,17 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WARMUP_STYLES_PER_FRAME } from '../ui/FontWarmup';
+import { heldCalls } from './held';
 import type { Me } from './me';
 import { SplashGate } from './SplashGate';
 
 const member: Me = { profile: { discordId: '412345678901234567', displayName: '林小安' }, brands: [] };
 
 function controllablePrefetch() {
-  const pending = new Map<string, () => void>();
-  const prefetch = vi.fn(
-    (path: string) =>
-      new Promise<void>((resolve) => {
-        pending.set(path, resolve);
-      }),
-  );
+  const reads = heldCalls<void, [path: string]>();
+  const prefetch = vi.fn(reads.call);
   const settleAll = async () => {
-    for (const resolve of pending.values()) resolve();
-    pending.clear();
+    for (const read of reads.calls) read.resolve();
     await act(async () => {});
   };
   return { prefetch, settleAll };
@@ -113,15 +108,10 @@ describe('SplashGate', () => {
 
   describe("the first screen's fonts", () => {
     function heldFonts() {
-      const pending: { screen: string; brand: string; resolve: () => void }[] = [];
-      const loadFonts = vi.fn(
-        (screen: string, brand: string) =>
-          new Promise<void>((resolve) => {
-            pending.push({ screen, brand, resolve });
-          }),
-      );
+      const loads = heldCalls<void, [screen: string, brand: string]>();
+      const loadFonts = vi.fn(loads.call);
       const release = async (screen: string) => {
-        for (const p of pending.filter((q) => q.screen === screen)) p.resolve();
+        for (const load of loads.calls.filter((l) => l.args[0] === screen)) load.resolve();
         await act(async () => {});
       };
       return { loadFonts, release };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiClient';
 import { type BootState, createBootSequence, loadMe, needsAccountReset, splashMayEnd } from './boot';
+import { held, heldCalls } from './held';
 
 const me = { profile: { discordId: '412345678901234567', displayName: '林小安' }, brands: [] };
 
@@ -66,20 +67,20 @@ describe('loadMe and the session read', () => {
   });
 
   it.each([401, 403])('after a %d it settles only once the session has ended', async (status) => {
-    let endDone: (ok: boolean) => void = () => {};
+    const ended = held<boolean>();
     const d = {
       accessToken: async () => 'tok',
       fetchMe: async () => {
         throw new ApiError(status, '帳號已停用');
       },
-      endSession: vi.fn(() => new Promise<boolean>((resolve) => (endDone = resolve))),
+      endSession: vi.fn(() => ended.promise),
     };
     const settled = vi.fn();
     void loadMe(d).then(settled);
     await vi.waitFor(() => expect(d.endSession).toHaveBeenCalled());
     await Promise.resolve();
     expect(settled).not.toHaveBeenCalled();
-    endDone(true);
+    ended.resolve(true);
     await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce());
   });
 });
@@ -87,38 +88,38 @@ describe('loadMe and the session read', () => {
 describe('createBootSequence', () => {
   /** fetchMe replies held until the test releases them, one per run. */
   function heldReplies() {
-    const held: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }> = [];
+    const fetchMe = heldCalls();
     const deps = {
       accessToken: async () => 'tok',
-      fetchMe: () => new Promise((resolve, reject) => held.push({ resolve, reject })),
+      fetchMe: fetchMe.call,
       endSession: vi.fn(async () => true),
     };
-    return { held, deps };
+    return { replies: fetchMe.calls, deps };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('a run that ends after a newer one changes nothing', async () => {
-    const { held, deps } = heldReplies();
+    const { replies, deps } = heldReplies();
     const entered: BootState[] = [];
     const boot = createBootSequence(deps, (s) => entered.push(s));
     void boot.run();
     void boot.run();
     await settle();
-    held[1]?.resolve(me);
+    replies[1]?.resolve(me);
     await settle();
-    held[0]?.reject(new ApiError(0, '連不上伺服器，請確認網路後再試一次'));
+    replies[0]?.reject(new ApiError(0, '連不上伺服器，請確認網路後再試一次'));
     await settle();
     expect(entered.map((s) => s.kind)).toEqual(['ready']);
   });
 
   it('a state set directly overrides a run still on its way', async () => {
-    const { held, deps } = heldReplies();
+    const { replies, deps } = heldReplies();
     const entered: BootState[] = [];
     const boot = createBootSequence(deps, (s) => entered.push(s));
     void boot.run();
     await settle();
     boot.set({ kind: 'signed-out' });
-    held[0]?.resolve(me);
+    replies[0]?.resolve(me);
     await settle();
     expect(entered).toEqual([{ kind: 'signed-out' }]);
   });

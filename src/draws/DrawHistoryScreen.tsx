@@ -90,7 +90,7 @@ function OpenHistory({ brand }: { brand: string }) {
   }
   return (
     <div className={draws.screen}>
-      <DrawHero title="抽獎紀錄" subtitle="最近 50 筆，最新的在最上面。" />
+      <DrawHero title="抽獎紀錄" subtitle={'最近 50\u00a0筆，最新的在最上面。'} />
       {body}
     </div>
   );

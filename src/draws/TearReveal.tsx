@@ -127,7 +127,7 @@ export function TearReveal({
   const costLine =
     paidAmount !== undefined
       ? `綠界付款 ${formatAmount(paidAmount, 'NT$')}`
-      : `${result.ticketsUsed > 0 ? '用券 1 張' : `扣 ${formatAmount(result.cost, 'NEB')}`}${
+      : `${result.ticketsUsed > 0 ? '用券 1\u00a0張' : `扣 ${formatAmount(result.cost, 'NEB')}`}${
           result.balance !== undefined ? `・餘額 ${formatAmount(result.balance, 'NEB')}` : ''
         }`;
 

@@ -23,16 +23,16 @@ const contact = (over: Partial<ClaimContact>): ClaimContact => ({
 describe('validateClaimContact', () => {
   it.each([
     ['a name of blanks', { name: '   ' }, '請填寫收件人姓名'],
-    ['a name of 31 code points', { name: '安'.repeat(31) }, '收件人姓名最多 30 字'],
+    ['a name of 31 code points', { name: '安'.repeat(31) }, '收件人姓名最多 30\u00a0字'],
     ['30 emoji in the name (60 units)', { name: '😀'.repeat(30) }, undefined],
     ['no phone', { phone: ' ' }, '請填寫聯絡電話'],
     ['an area code, a blank and a hyphen', { phone: '(02) 2712-3456' }, undefined],
-    ['a leading plus', { phone: '+886912345678' }, '電話請填 8 到 15 位數字'],
-    ['seven digits', { phone: '123-4567' }, '電話請填 8 到 15 位數字'],
-    ['sixteen digits', { phone: '1234567890123456' }, '電話請填 8 到 15 位數字'],
-    ['full-width digits', { phone: '０９１２３４５６７８' }, '電話請填 8 到 15 位數字'],
-    ['an address of 201', { address: '路'.repeat(201) }, '地址最多 200 字'],
-    ['a store of 101', { store: '店'.repeat(101) }, '超商門市最多 100 字'],
+    ['a leading plus', { phone: '+886912345678' }, '電話請填 8 到 15\u00a0位數字'],
+    ['seven digits', { phone: '123-4567' }, '電話請填 8 到 15\u00a0位數字'],
+    ['sixteen digits', { phone: '1234567890123456' }, '電話請填 8 到 15\u00a0位數字'],
+    ['full-width digits', { phone: '０９１２３４５６７８' }, '電話請填 8 到 15\u00a0位數字'],
+    ['an address of 201', { address: '路'.repeat(201) }, '地址最多 200\u00a0字'],
+    ['a store of 101', { store: '店'.repeat(101) }, '超商門市最多 100\u00a0字'],
     ['an e-mail without a dot after the at-sign', { email: 'an@example' }, 'Email 格式錯誤'],
     ['an e-mail with a second at-sign', { email: 'an@ex@ample.com' }, 'Email 格式錯誤'],
     ['an e-mail with a blank inside', { email: 'a n@example.com' }, 'Email 格式錯誤'],
@@ -70,9 +70,9 @@ describe('claimBody', () => {
 
 describe('messageCounter', () => {
   it.each([
-    ['', '還可以輸入 1000 字', false],
-    ['😀'.repeat(1000), '還可以輸入 0 字', false],
-    [`${'字'.repeat(1000)}  `, '超過 2 字', true],
+    ['', '還可以輸入 1000\u00a0字', false],
+    ['😀'.repeat(1000), '還可以輸入 0\u00a0字', false],
+    [`${'字'.repeat(1000)}  `, '超過 2\u00a0字', true],
   ])('%#', (value, text, over) => {
     expect(messageCounter(value)).toEqual({ text, over });
   });

@@ -160,11 +160,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function validateClaimContact(contact: ClaimContact): string | undefined {
   const name = contact.name.trim();
   if (name === '') return '請填寫收件人姓名';
-  if (codePoints(name) > 30) return '收件人姓名最多 30 字';
+  if (codePoints(name) > 30) return '收件人姓名最多 30\u00a0字';
   if (contact.phone.trim() === '') return '請填寫聯絡電話';
-  if (!/^[0-9]{8,15}$/.test(barePhone(contact.phone))) return '電話請填 8 到 15 位數字';
-  if (codePoints(contact.address.trim()) > 200) return '地址最多 200 字';
-  if (codePoints(contact.store.trim()) > 100) return '超商門市最多 100 字';
+  if (!/^[0-9]{8,15}$/.test(barePhone(contact.phone))) return '電話請填 8 到 15\u00a0位數字';
+  if (codePoints(contact.address.trim()) > 200) return '地址最多 200\u00a0字';
+  if (codePoints(contact.store.trim()) > 100) return '超商門市最多 100\u00a0字';
   const email = contact.email.trim();
   if (email !== '' && !EMAIL.test(email)) return 'Email 格式錯誤';
   if (contact.address.trim() === '' && contact.store.trim() === '' && email === '')
@@ -196,8 +196,8 @@ export function claimBody(
 export function messageCounter(value: string): { text: string; over: boolean } {
   const left = MESSAGE_LIMIT - codePoints(value);
   return left >= 0
-    ? { text: `還可以輸入 ${left} 字`, over: false }
-    : { text: `超過 ${-left} 字`, over: true };
+    ? { text: `還可以輸入 ${left}\u00a0字`, over: false }
+    : { text: `超過 ${-left}\u00a0字`, over: true };
 }
 
 export function claimClosedText(status: string): string {

@@ -79,7 +79,7 @@ export function AssistPanel({ assist, tipsAvailable }: { assist: AssistHolder; t
         onClick={() => void assist.run()}
       />
       <p className={styles.hint}>
-        例：明天晚上 9 點打 Val 上分 3 場，要溫柔的妹子，預算 1000 以內
+        例：明天晚上 9 點打 Val 上分 3{'\u00a0'}場，要溫柔的妹子，預算 1000 以內
         {tipsAvailable ? '；或「打賞禾音 300」' : ''}。AI 只幫你填表，不報價也不送出。
       </p>
       <div className={styles.message}>

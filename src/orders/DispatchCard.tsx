@@ -40,7 +40,7 @@ function DispatchCardBody({ brand, order }: DispatchCardProps) {
   const explanation = countdown.expired
     ? '逾時未選人的訂單會自動棄單，請稍候重新整理。'
     : extended
-      ? '已延長 5 分鐘（每筆訂單限一次）。'
+      ? '已延長 5\u00a0分鐘（每筆訂單限一次）。'
       : '陪陪報名後請在期限內選人；逾時未選會自動棄單。';
 
   const extend = async () => {
@@ -55,7 +55,9 @@ function DispatchCardBody({ brand, order }: DispatchCardProps) {
       setExtendedHere(true);
       // a reply without a readable deadline keeps the old one
       if (next) setExtendedTo(next);
-      showToast(next ? `已延長 5 分鐘，新的截止時間 ${clockText(new Date(next))}` : '已延長 5 分鐘');
+      showToast(
+        next ? `已延長 5\u00a0分鐘，新的截止時間 ${clockText(new Date(next))}` : '已延長 5\u00a0分鐘',
+      );
     } catch (failure) {
       // the server's own words when it sent some; else our fixed text
       const said = failure instanceof ApiError ? failure.data?.error : undefined;
@@ -85,7 +87,7 @@ function DispatchCardBody({ brand, order }: DispatchCardProps) {
         <ProgressButton
           block
           phase={button.phase}
-          label={extended ? '已延長（限一次）' : '延長 5 分鐘（限一次）'}
+          label={extended ? '已延長（限一次）' : '延長 5\u00a0分鐘（限一次）'}
           doneLabel="已延長（限一次）"
           disabled={!possible}
           onClick={extend}

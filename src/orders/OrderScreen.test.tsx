@@ -120,7 +120,9 @@ describe('sending', () => {
     );
     show();
     send();
-    expect((await screen.findByRole('alert')).textContent).toBe('備註加上偏好超過 500 字，請再刪減 49 個字');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '備註加上偏好超過 500\u00a0字，請再刪減 49\u00a0個字',
+    );
     expect(sent).toHaveLength(0);
   });
 });

@@ -72,7 +72,7 @@ const NotesEditor = lazy(() => import('../ui/NotesEditor'));
 
 const COUNT_OPTIONS = Array.from({ length: COMPANION_RANGE[1] }, (_, i) => ({
   value: String(i + 1),
-  label: `${i + 1} 位`,
+  label: `${i + 1}\u00a0位`,
 }));
 const PLATFORM_OPTIONS = PLATFORMS.map((p) => ({ value: p, label: p }));
 const TABS = ['下單', '打賞'] as const;

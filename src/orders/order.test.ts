@@ -51,7 +51,7 @@ describe('dispatch countdown', () => {
     expect(c.expired).toBe(expired);
     expect(c.minutesLeft).toBe(minutes);
     if (expired) expect(c.label).toBe('選人時間已到');
-    else expect(c.label).toMatch(new RegExp(`^選人截止 \\d\\d:\\d\\d（剩 ${minutes} 分）$`));
+    else expect(c.label).toMatch(new RegExp(`^選人截止 \\d\\d:\\d\\d（剩 ${minutes}\u00a0分）$`));
   });
 
   it.each([[undefined], ['not a time']])('is none for the deadline %j', (deadline) => {
@@ -61,7 +61,7 @@ describe('dispatch countdown', () => {
   it('shows the deadline in local hours and minutes, both with two digits', () => {
     const at = new Date(2026, 2, 18, 9, 5);
     expect(dispatchCountdown(at.toISOString(), at.getTime() - 10 * 60_000)!.label).toBe(
-      '選人截止 09:05（剩 10 分）',
+      '選人截止 09:05（剩 10\u00a0分）',
     );
   });
 });

@@ -124,7 +124,7 @@ export function dispatchCountdown(deadline: string | undefined, now: number): Di
   return {
     expired: false,
     minutesLeft,
-    label: `選人截止 ${clockText(new Date(at))}（剩 ${minutesLeft} 分）`,
+    label: `選人截止 ${clockText(new Date(at))}（剩 ${minutesLeft}\u00a0分）`,
   };
 }
 

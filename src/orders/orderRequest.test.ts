@@ -75,7 +75,7 @@ describe('checks before sending', () => {
       'composed notes one unit over are refused',
       { notes: 'a'.repeat(400), preferred: 'p'.repeat(72) },
       true,
-      '備註加上偏好超過 500 字，請再刪減 1 個字',
+      '備註加上偏好超過 500\u00a0字，請再刪減 1\u00a0個字',
     ],
   ])('%s', (_, change, consent, want) => expect(sendProblem({ ...base, ...change }, consent)).toBe(want));
 });

@@ -75,7 +75,7 @@ export const MSG_NEED_NAME = '請填寫稱呼';
 export const MSG_NEED_GAME = '請選擇遊戲';
 export const MSG_NEED_CONSENT = '請先勾選同意服務規範、法律聲明與個資使用規範';
 export const MSG_SEND_FAILED = '送出失敗，請稍後再試';
-export const notesTooLong = (over: number) => `備註加上偏好超過 500 字，請再刪減 ${over} 個字`;
+export const notesTooLong = (over: number) => `備註加上偏好超過 500\u00a0字，請再刪減 ${over}\u00a0個字`;
 
 /** The message of the first broken rule, or nothing. */
 export function sendProblem(draft: OrderDraft, consented: boolean): string | undefined {

@@ -2,6 +2,7 @@
 // with its confirmation; offline top-ups and paid draws show the same views.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { formatAmount } from '../core/format';
+import { copyText } from '../platform/clipboard';
 import { Button } from '../ui/Button';
 import { Sheet } from '../ui/Sheet';
 import styles from './OfflinePaymentDetails.module.css';
@@ -74,15 +75,6 @@ export function Code39Barcode({
       <figcaption className={styles.caption}>{value}</figcaption>
     </figure>
   );
-}
-
-async function copyText(value: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(value);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function CopyButton({

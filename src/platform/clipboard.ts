@@ -1,7 +1,14 @@
-// Writing text to the device clipboard; the web view of the native shell offers the same call as a browser.
-export type CopyText = (text: string) => Promise<void>;
+// Copying text through the shell's clipboard: every caller learns whether it went through, never an error.
+import { platformServices } from './platform';
+
+/** Resolves false when the device refused the write or has no clipboard. */
+export type CopyText = (text: string) => Promise<boolean>;
 
 export const copyText: CopyText = async (text) => {
-  if (!globalThis.navigator?.clipboard) throw new Error('no clipboard');
-  await globalThis.navigator.clipboard.writeText(text);
+  try {
+    await platformServices().clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 };

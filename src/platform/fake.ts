@@ -13,6 +13,10 @@ export interface FakePlatform extends PlatformServices {
   windows: string[];
   barColors: string[];
   vibrations: Array<number | number[]>;
+  /** Every text the clipboard took. */
+  copied: string[];
+  /** When set, a clipboard write fails with it (refused, or no clipboard at all). */
+  clipboardFailure: Error | null;
   credentials: Map<string, SecureCredential>;
   /** Every biometric prompt shown, for verifying and for reading. */
   prompts: BiometricPrompt[];
@@ -34,6 +38,8 @@ export function fakePlatform(platform: AppPlatform = 'ios'): FakePlatform {
     windows: [],
     barColors: [],
     vibrations: [],
+    copied: [],
+    clipboardFailure: null,
     credentials: new Map(),
     prompts: [],
     biometricAvailable: true,
@@ -81,6 +87,12 @@ export function fakePlatform(platform: AppPlatform = 'ios'): FakePlatform {
     },
     systemBars: { setColor: (color) => void fake.barColors.push(color) },
     vibration: { vibrate: (pattern) => void fake.vibrations.push(pattern) },
+    clipboard: {
+      writeText: async (text) => {
+        if (fake.clipboardFailure) throw fake.clipboardFailure;
+        fake.copied.push(text);
+      },
+    },
     windowOpener: { openWindow: (url) => void fake.windows.push(url) },
     fireUrlOpen: (url) => {
       for (const l of [...urlListeners]) l(url);

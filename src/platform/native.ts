@@ -6,6 +6,7 @@ import { Haptics } from '@capacitor/haptics';
 import { StatusBar } from '@capacitor/status-bar';
 import { AccessControl, NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { AppPlatform, PlatformServices, SecureCredentialStore } from './services';
+import { browserClipboard } from './web';
 
 const secureCredentials = {
   async isAvailable() {
@@ -67,6 +68,7 @@ export function nativeServices(): PlatformServices {
         void Haptics.vibrate({ duration: ms }).catch(() => {});
       },
     },
+    clipboard: browserClipboard,
     windowOpener: { openWindow: (url) => void Browser.open({ url }) },
   };
 }

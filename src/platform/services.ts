@@ -49,6 +49,11 @@ export interface Vibration {
   vibrate(pattern: number | number[]): void;
 }
 
+export interface DeviceClipboard {
+  /** Rejects when the device has no clipboard or refuses the write. */
+  writeText(text: string): Promise<void>;
+}
+
 export interface WindowOpener {
   /** Opens the address in a new window that holds no reference back to the app. */
   openWindow(url: string): void;
@@ -63,5 +68,6 @@ export interface PlatformServices {
   secureCredentials: SecureCredentialStore;
   systemBars: SystemBars;
   vibration: Vibration;
+  clipboard: DeviceClipboard;
   windowOpener: WindowOpener;
 }

@@ -1,5 +1,5 @@
 // Web behaviour: no shell, so quick login and the launcher are absent and links open new windows.
-import type { PlatformServices, SecureCredentialStore } from './services';
+import type { DeviceClipboard, PlatformServices, SecureCredentialStore } from './services';
 
 const unavailable = (): Promise<never> => Promise.reject(new Error('此裝置不支援'));
 
@@ -11,6 +11,14 @@ const noSecureStore = {
   read: unavailable,
   remove: async () => {},
 } satisfies SecureCredentialStore;
+
+/** The native shell's web view offers the same call as a browser, so both shells use this one. */
+export const browserClipboard = {
+  async writeText(text) {
+    if (!globalThis.navigator?.clipboard?.writeText) throw new Error('no clipboard');
+    await globalThis.navigator.clipboard.writeText(text);
+  },
+} satisfies DeviceClipboard;
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer');
@@ -38,6 +46,7 @@ export function webServices(): PlatformServices {
         navigator.vibrate?.(pattern);
       },
     },
+    clipboard: browserClipboard,
     windowOpener: { openWindow },
   };
 }

@@ -98,8 +98,8 @@ describe('validateTip', () => {
   it.each([
     ['no allocation', [], '請至少選擇一位陪陪'],
     ['25 companions pass', many(25), undefined],
-    ['26 companions', many(26), '一次最多打賞 25 位陪陪'],
-    ['too many wins over tipping oneself', [...many(25), one('me')], '一次最多打賞 25 位陪陪'],
+    ['26 companions', many(26), '一次最多打賞 25\u00a0位陪陪'],
+    ['too many wins over tipping oneself', [...many(25), one('me')], '一次最多打賞 25\u00a0位陪陪'],
     ['the member themself', [one('a'), one('me')], '不能打賞自己'],
     ['oneself wins over a repeat', [one('me'), one('me')], '不能打賞自己'],
     ['the same companion twice', [one('a'), one('a', 2)], '同一位陪陪只能選一次'],

@@ -78,7 +78,7 @@ export function validateTip(
   gifts?: readonly TipGift[],
 ): string | undefined {
   if (allocations.length === 0) return '請至少選擇一位陪陪';
-  if (allocations.length > TIP_MAX_STAFF) return `一次最多打賞 ${TIP_MAX_STAFF} 位陪陪`;
+  if (allocations.length > TIP_MAX_STAFF) return `一次最多打賞 ${TIP_MAX_STAFF}\u00a0位陪陪`;
   if (allocations.some((a) => a.staffId === me.profile.discordId)) return '不能打賞自己';
   if (new Set(allocations.map((a) => a.staffId)).size !== allocations.length) return '同一位陪陪只能選一次';
   const offered = gifts ? new Set(gifts.map((g) => g.key)) : undefined;

@@ -57,14 +57,14 @@ export function TimePicker({ label, value, onChange }: TimePickerProps) {
               values={PICKER_HOURS}
               value={hour}
               onChange={setHour}
-              format={(h) => `${two(h)} 時`}
+              format={(h) => `${two(h)}\u00a0時`}
               label="小時"
             />
             <Wheel
               values={PICKER_MINUTES}
               value={minute}
               onChange={setMinute}
-              format={(m) => `${two(m)} 分`}
+              format={(m) => `${two(m)}\u00a0分`}
               label="分鐘"
             />
           </div>

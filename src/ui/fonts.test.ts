@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { held } from '../core/held';
 import { loadFontSlicesWhenIdle, SLICES_WAITS_MS } from './fonts';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -10,32 +11,24 @@ describe('the slices load off the first screen’s way', () => {
     document.body.replaceChildren();
   });
 
-  function held() {
-    let land = () => {};
-    const reads = new Promise<void>((resolve) => {
-      land = resolve;
-    });
-    return { reads, land };
-  }
-
   it('waits for the first reads to land, then for the idle moment', async () => {
     const load = vi.fn(async () => {});
-    const { reads, land } = held();
-    loadFontSlicesWhenIdle(reads, load);
+    const reads = held<void>();
+    loadFontSlicesWhenIdle(reads.promise, load);
     await vi.advanceTimersByTimeAsync(SLICES_WAITS_MS.reads - 1);
     expect(load).not.toHaveBeenCalled();
-    land();
+    reads.resolve();
     await vi.advanceTimersByTimeAsync(SLICES_WAITS_MS.idle);
     expect(load).toHaveBeenCalledOnce();
   });
 
   it('loads them anyway once a read has stalled past its bound, and only once', async () => {
     const load = vi.fn(async () => {});
-    const { reads, land } = held();
-    loadFontSlicesWhenIdle(reads, load);
+    const reads = held<void>();
+    loadFontSlicesWhenIdle(reads.promise, load);
     await vi.advanceTimersByTimeAsync(SLICES_WAITS_MS.reads + SLICES_WAITS_MS.idle);
     expect(load).toHaveBeenCalledOnce();
-    land();
+    reads.resolve();
     await vi.advanceTimersByTimeAsync(SLICES_WAITS_MS.idle + SLICES_WAITS_MS.pictures);
     expect(load).toHaveBeenCalledOnce();
   });

@@ -280,7 +280,9 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
               <span>應付金額</span>
               <strong className={styles.money}>{formatAmount(amount, 'NT$')}</strong>
             </div>
-            <p className={styles.note}>1 NEB = NT$1。預存優惠與回饋依柚見 Discord 最新公告計算。</p>
+            <p className={styles.note}>
+              {formatAmount(1, 'NEB')} = NT$1。預存優惠與回饋依柚見 Discord 最新公告計算。
+            </p>
           </section>
 
           {available.length > 1 && (

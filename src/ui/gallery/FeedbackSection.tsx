@@ -103,7 +103,7 @@ export function FeedbackSection() {
 
       <Demo title="讀取失敗">
         <LoadErrorPanel
-          error={new Error(`無法載入公告（已重試 ${retries} 次）`)}
+          error={new Error(`無法載入公告（已重試 ${retries}\u00a0次）`)}
           retry={() => setRetries((n) => n + 1)}
         />
       </Demo>

@@ -103,7 +103,7 @@ export function FormsSection() {
       </h2>
 
       <Demo title="文字欄位" value={{ nick, email, password, phone }}>
-        <TextField label="暱稱" value={nick} onChange={setNick} hint="最多 12 個字" maxLength={12} />
+        <TextField label="暱稱" value={nick} onChange={setNick} hint={'最多 12\u00a0個字'} maxLength={12} />
         <TextField
           label="電子信箱"
           type="email"

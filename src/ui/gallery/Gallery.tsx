@@ -1,5 +1,6 @@
 // Every toolkit widget in a few states, for journeys and for a look at both themes; never in production.
 import { useState } from 'react';
+import { formatAmount } from '../../core/format';
 import { runReveal } from '../motion';
 import { PullToRefresh } from '../PullToRefresh';
 import { FeedbackSection } from './FeedbackSection';
@@ -56,7 +57,7 @@ export default function Gallery() {
           </fieldset>
         </div>
         <p className={styles.note} data-testid="refresh-readout">
-          下拉頁面可更新（已更新 {refreshes} 次）
+          下拉頁面可更新（已更新 {formatAmount(refreshes, '次')}）
         </p>
         <FeedbackSection />
         <OverlaySection />
