@@ -50,7 +50,7 @@ const SCREENS: Screen[] = [
     },
     within: '[role="dialog"]',
   },
-  { name: 'the roster', open: at('/companions', (p) => p.getByText(/^共 \d+ 位$/)) },
+  { name: 'the roster', open: at('/companions', (p) => p.getByText(/^共 \d+\s位$/)) },
   {
     name: 'a companion page',
     open: async (page, sandbox) => {
