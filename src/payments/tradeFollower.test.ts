@@ -11,6 +11,7 @@ import {
   type FollowedState,
   type FollowedTrade,
   followedState,
+  type TradeFollowerOptions,
 } from './tradeFollower';
 
 interface Rec {
@@ -41,7 +42,11 @@ interface Extra {
   readonly paid?: boolean;
 }
 
-function setup(first: Rec | undefined = OPEN, derive?: (state: State, trade: FollowedTrade) => Extra) {
+function setup(
+  first: Rec | undefined = OPEN,
+  derive?: (state: State, trade: FollowedTrade) => Extra,
+  overrides: Partial<TradeFollowerOptions<Rec, View, State, Extra>> = {},
+) {
   const reads: { path: string; reply: Held<unknown> }[] = [];
   const cancels: { path: string; reply: Held<CancelResult> }[] = [];
   const writes: [Rec | undefined, SaveOptions][] = [];
@@ -94,6 +99,7 @@ function setup(first: Rec | undefined = OPEN, derive?: (state: State, trade: Fol
       busy: () => hooks.busy,
       mayCancel: () => hooks.mayCancel,
       ...(derive ? { derive } : {}),
+      ...overrides,
     });
   return { follower: make(), make, reads, cancels, writes, hooks, kept: () => kept };
 }
@@ -399,6 +405,37 @@ describe('the snapshot', () => {
   });
 });
 
+describe('a trade followed without an attempt, a cancel or a trade number in its replies', () => {
+  const KEPT: Rec = { tradeNo: TRADE };
+  const bare = () =>
+    setup(KEPT, undefined, {
+      followed: (record) => record?.tradeNo,
+      tradeOf: undefined,
+      cancel: undefined,
+      abandonPath: undefined,
+    });
+
+  it('is read, takes each reply for the trade it read, and ends like any other', async () => {
+    const s = bare();
+    s.follower.attach();
+    s.follower.follow();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(s.reads.map((r) => r.path)).toEqual(['/trades/T1']);
+    s.reads[0]!.reply.resolve({ trade: 'named-otherwise', status: 'done' });
+    await flush();
+    expect(s.writes).toEqual([[undefined, { unlock: true }]]);
+    expect(s.follower.snapshot()).toMatchObject({ final: { status: 'done' }, tradeNo: undefined, polls: 1 });
+  });
+
+  it('offers no cancel and sends none', async () => {
+    const s = bare();
+    s.follower.set({ view: { trade: TRADE, status: 'open' } });
+    expect(s.follower.snapshot()).toMatchObject({ tradeNo: TRADE, canAbandon: false, active: true });
+    expect(await s.follower.abandon()).toBe(false);
+    expect(s.cancels).toHaveLength(0);
+  });
+});
+
 describe('polling', () => {
   it('reads nothing while the flow waits; a follow plans the first read and counts each one', async () => {
     const s = setup();
@@ -416,5 +453,47 @@ describe('polling', () => {
     s.reads[0]!.reply.resolve({ trade: TRADE, status: 'open' });
     await flush();
     expect(s.follower.snapshot().polls).toBe(1);
+  });
+
+  it('counts failed reads and stops at the limit; a read at once neither counts nor minds the limit', async () => {
+    const s = setup();
+    s.follower.attach();
+    s.follower.follow();
+    for (const wait of [800, 4000, 4000]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      s.reads.at(-1)!.reply.reject(new Error('offline'));
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.reads).toHaveLength(3);
+    expect(s.follower.snapshot().polls).toBe(3);
+    const back = s.follower.refresh();
+    s.reads[3]!.reply.resolve({ trade: TRADE, status: 'paid' });
+    await back;
+    expect(s.follower.snapshot()).toMatchObject({ polls: 3, view: { status: 'paid' } });
+  });
+
+  it.each([
+    ['a reset', (s: ReturnType<typeof setup>) => s.follower.reset()],
+    ['a sign-out', (s: ReturnType<typeof setup>) => s.follower.dispose()],
+  ])('%s with a planned read out plans no other', async (_, step) => {
+    const s = setup();
+    s.follower.attach();
+    s.follower.follow();
+    await vi.advanceTimersByTimeAsync(800);
+    step(s);
+    s.reads[0]!.reply.resolve({ trade: TRADE, status: 'open' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.reads).toHaveLength(1);
+  });
+
+  it('a read that lands after a sign-out is not counted either', async () => {
+    const s = setup();
+    s.follower.attach();
+    s.follower.follow();
+    await vi.advanceTimersByTimeAsync(800);
+    s.follower.dispose();
+    s.reads[0]!.reply.resolve({ trade: TRADE, status: 'open' });
+    await flush();
+    expect(s.follower.snapshot().polls).toBe(0);
   });
 });

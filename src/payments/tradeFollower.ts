@@ -15,7 +15,7 @@ import { createTradePoller } from './tradePoller';
 
 export const CANCELLED_NOTICE = '已取消上一筆付款，可以改用別的付款方式重新付款。';
 
-/** What the follower needs of a record: the trade is followed while its attempt is locked. */
+/** What the follower needs of a record: by default the trade is followed while its attempt is locked. */
 export interface FollowedRecord {
   readonly attempt?: Attempt;
   readonly tradeNo?: string;
@@ -99,24 +99,29 @@ export interface TradeFollowerOptions<R extends FollowedRecord, V, S extends Fol
   /** The flow's first state: the loaded record, its view and the flow's own fields. */
   readonly initial: S;
   readonly keeper: TradeKeeper<R>;
-  /** A lock older than the policy allows, or a damaged one, offers the end control. */
-  readonly policy: OperationPolicy;
-  readonly now: () => number;
+  /** A lock older than the policy allows, or a damaged one, offers the end control; a trade without an
+   * attempt has no lock to end and leaves both out. */
+  readonly policy?: OperationPolicy;
+  readonly now?: () => number;
   readonly poll: { readonly first: number; readonly every: number; readonly limit: number };
   /** No planned reads while this holds (a card form waiting for the member). */
   readonly waits?: (state: S) => boolean;
+  /** The trade the record follows; by default its trade number while its attempt is locked. */
+  readonly followed?: (record: R | undefined) => string | undefined;
   readonly statusPath: (tradeNo: string) => string;
-  readonly abandonPath: (tradeNo: string) => string;
   /** GET through the API client; raises on failure. */
   readonly read: (path: string) => Promise<unknown>;
-  readonly cancel: (path: string) => Promise<CancelResult>;
+  /** A trade the member cannot cancel leaves out the cancel and its path; `canAbandon` then never holds. */
+  readonly abandonPath?: (tradeNo: string) => string;
+  readonly cancel?: (path: string) => Promise<CancelResult>;
   /** A status reply as a view; nothing when it does not read. */
   readonly readView: (reply: unknown) => V | undefined;
-  readonly tradeOf: (view: V) => string;
+  /** The trade a view names; without it a reply is taken for the trade that was read. */
+  readonly tradeOf?: (view: V) => string;
   /** Whether the view ends the trade, judged against the record it ends. */
   readonly ends: (view: V, record: R | undefined) => boolean;
   /** Whether the member may still cancel a trade showing this view. */
-  readonly cancellable: (view: V) => boolean;
+  readonly cancellable?: (view: V) => boolean;
   /** The record to keep after a read that did not end the trade; nothing keeps it as it is. */
   readonly stillOpen?: (view: V, record: R) => R | undefined;
   /** What a finished trade leaves beside its final view: the flow's fields, and what it invalidates. */
@@ -124,11 +129,11 @@ export interface TradeFollowerOptions<R extends FollowedRecord, V, S extends Fol
   /** The flow's fields a reset clears, beside the record, the views and the message. */
   readonly cleared?: Partial<S>;
   /** What an accepted cancel leaves beside the reset and the notice, given the record it cancelled. */
-  readonly cancelled: (record: R | undefined) => Partial<S>;
+  readonly cancelled?: (record: R | undefined) => Partial<S>;
   /** The cancel was refused because a payment had been handed over. */
   readonly submitted?: () => void;
   /** The flow's own requests are out (its create, its pay call): no cancel meanwhile. */
-  readonly busy: () => boolean;
+  readonly busy?: () => boolean;
   /** Whether this trade may be cancelled at all (not once a card payment was handed over). */
   readonly mayCancel?: () => boolean;
   /** The flow's own snapshot fields, over the shared ones. */
@@ -141,7 +146,7 @@ export interface TradeFollower<R, S, X> {
   /** Shown at once, kept unless the account went away (a lock is kept even then). */
   persist(record: R | undefined, options?: SaveOptions): void;
   locked(): boolean;
-  /** The record's trade number while it is locked. */
+  /** The trade followed: by default the record's trade number while it is locked. */
   tradeNo(): string | undefined;
   snapshot(): S & FollowedTrade & X;
   subscribe(listener: () => void): () => void;
@@ -175,7 +180,8 @@ export function createTradeFollower<
   const listeners = new Set<() => void>();
 
   const locked = () => state.record?.attempt?.locked === true;
-  const tradeNo = () => (locked() ? state.record?.tradeNo : undefined);
+  const tradeNo = () =>
+    options.followed ? options.followed(state.record) : locked() ? state.record?.tradeNo : undefined;
 
   function set(patch: Partial<S>) {
     state = { ...state, ...patch };
@@ -193,7 +199,10 @@ export function createTradeFollower<
     ...options.poll,
     refresh: () => refresh(),
     following: () => tradeNo() !== undefined && !(options.waits?.(state) ?? false),
-    counted: (polls) => set({ polls } as Partial<S>),
+    // a read that lands after the account or the screen went away changes nothing, its count included
+    counted: (polls) => {
+      if (!disposed) set({ polls } as Partial<S>);
+    },
   });
 
   function snapshot(): S & FollowedTrade & X {
@@ -206,17 +215,20 @@ export function createTradeFollower<
       damaged,
       tradeNo: trade,
       canAbandon:
-        isLocked &&
+        options.cancel !== undefined &&
         trade !== undefined &&
         !damaged &&
         !state.sending &&
         state.final === undefined &&
-        (state.view === undefined || options.cancellable(state.view)),
-      active: isLocked || damaged || state.final !== undefined,
+        (state.view === undefined || options.cancellable?.(state.view) === true),
+      active: isLocked || trade !== undefined || damaged || state.final !== undefined,
       showEnd:
         isLocked &&
         !state.sending &&
-        (damaged || lockExpired(options.policy, state.record?.attempt, options.now())),
+        (damaged ||
+          (options.policy !== undefined &&
+            options.now !== undefined &&
+            lockExpired(options.policy, state.record?.attempt, options.now()))),
     };
     snap = { ...state, ...base, ...(options.derive?.(state, base) as X) };
     return snap;
@@ -235,7 +247,7 @@ export function createTradeFollower<
     if (disposed) return;
     const view = options.readView(reply);
     // a reply for another trade, or one that arrives after the flow moved on, is not ours
-    if (!view || tradeNo() !== trade || options.tradeOf(view) !== trade) return;
+    if (!view || tradeNo() !== trade || (options.tradeOf && options.tradeOf(view) !== trade)) return;
     if (number < newestLanded) return;
     newestLanded = number;
     const before = state.record;
@@ -259,13 +271,14 @@ export function createTradeFollower<
 
   async function abandon(): Promise<boolean> {
     const trade = tradeNo();
-    if (!trade || state.record?.damaged || cancelling || options.busy() || disposed) return false;
-    if (options.mayCancel && !options.mayCancel()) return false;
+    const { cancel, abandonPath } = options;
+    if (!cancel || !abandonPath || !trade || state.record?.damaged || cancelling || disposed) return false;
+    if (options.busy?.() || (options.mayCancel && !options.mayCancel())) return false;
     cancelling = true;
     set({ abandoning: true, message: '' } as Partial<S>);
     let result: CancelResult;
     try {
-      result = await options.cancel(options.abandonPath(trade));
+      result = await cancel(abandonPath(trade));
     } finally {
       cancelling = false;
       set({ abandoning: false } as Partial<S>);
@@ -274,7 +287,7 @@ export function createTradeFollower<
     if (result.kind === 'ok') {
       const before = state.record;
       reset();
-      set({ notice: CANCELLED_NOTICE, ...options.cancelled(before) } as Partial<S>);
+      set({ notice: CANCELLED_NOTICE, ...options.cancelled?.(before) } as Partial<S>);
       return true;
     }
     if (result.kind === 'submitted') options.submitted?.();

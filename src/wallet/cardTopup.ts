@@ -1,10 +1,10 @@
-// The card top-up's server calls, the wait for its trade to settle, and the trade kept for the launch once
-// its pay call went out.
+// The card top-up's server calls, its status record, and the trade kept for the launch once its pay call
+// went out.
 import { ApiError, apiRequest } from '../core/apiClient';
 import type { BrandKey } from '../core/brand';
 import { CARD_TOPUP_TRADE_PREFIX, type LaunchStorage, launchStorage } from '../core/launchStorage';
 import { isPlainObject } from '../core/plainObject';
-import { createPoller } from '../core/poller';
+import type { TradeKeeper } from '../payments/tradeFollower';
 
 export interface CardTopupOrder {
   readonly merchantTradeNo: string;
@@ -56,20 +56,6 @@ function isCardTrade(value: unknown): value is CardTrade {
   );
 }
 
-/**
- * Kept before the pay call leaves: a lost reply, a reload or leaving the screen must not hide a trade the
- * card may have paid. Per account and brand; the sign-out sweep removes it with the launch's drafts.
- */
-export function keepCardTrade(
-  discordId: string,
-  brand: BrandKey,
-  trade: CardTrade,
-  storage: LaunchStorage = launchStorage,
-): void {
-  const { merchantTradeNo, amount, topupNo } = trade;
-  storage.write(cardTradeKey(discordId, brand), { merchantTradeNo, amount, topupNo });
-}
-
 export function keptCardTrade(
   discordId: string,
   brand: BrandKey,
@@ -78,12 +64,27 @@ export function keptCardTrade(
   return storage.read<CardTrade | undefined>(cardTradeKey(discordId, brand), undefined, isCardTrade);
 }
 
-export function forgetCardTrade(
+/**
+ * Where the trade follower keeps the card trade, per account and brand: written before the pay call leaves (a
+ * lost reply, a reload or leaving the screen must not hide a trade the card may have paid), removed once it
+ * ends or is let go, and by the sign-out sweep with the launch's drafts.
+ */
+export function cardTradeKeeper(
   discordId: string,
   brand: BrandKey,
   storage: LaunchStorage = launchStorage,
-): void {
-  storage.remove(cardTradeKey(discordId, brand));
+): TradeKeeper<CardTrade> {
+  const key = cardTradeKey(discordId, brand);
+  return {
+    write(trade) {
+      if (!trade) {
+        storage.remove(key);
+        return;
+      }
+      const { merchantTradeNo, amount, topupNo } = trade;
+      storage.write(key, { merchantTradeNo, amount, topupNo });
+    },
+  };
 }
 
 export function readCardTopupOrder(body: unknown): CardTopupOrder | undefined {
@@ -101,6 +102,10 @@ export function readCardTopupOrder(body: unknown): CardTopupOrder | undefined {
     stage: body.stage === true,
   };
 }
+
+/** "credited" and "failed" end the wait; anything else keeps waiting. */
+export const cardTradeEnds = (record: CardTopupStatus) =>
+  record.status === 'credited' || record.status === 'failed';
 
 export function readCardStatus(body: unknown): CardTopupStatus | undefined {
   if (!isPlainObject(body) || typeof body.status !== 'string') return undefined;
@@ -143,59 +148,4 @@ export async function payCardTopup(
   });
   const url = isPlainObject(reply) ? reply.threeDUrl : undefined;
   return typeof url === 'string' && url !== '' ? { threeDUrl: url } : {};
-}
-
-export interface CardWait {
-  /** One status read; raises on failure. */
-  read: () => Promise<unknown>;
-  /** Every read, counted from 1 (a read at once keeps the count); `record` is missing when it failed. */
-  onRead: (count: number, record: CardTopupStatus | undefined) => void;
-}
-
-export interface CardFollow {
-  /** No further read, and a read under way is not told. */
-  stop: () => void;
-  /** One read at once (back in the app), beyond the 80 too; none while a read is out. */
-  refresh: () => Promise<void>;
-}
-
-const isFinalCardStatus = (record: CardTopupStatus | undefined) =>
-  record?.status === 'credited' || record?.status === 'failed';
-
-/**
- * Reads the status 800 ms after starting, then 3000 ms after each read finished, up to 80 reads, each counted
- * as it goes out; stops at "credited" or "failed".
- */
-export function followCardTrade({ read, onRead }: CardWait): CardFollow {
-  let stopped = false;
-  let over = false;
-  const readStatus = async () => {
-    try {
-      return readCardStatus(await read());
-    } catch {
-      return undefined;
-    }
-  };
-  const poller = createPoller({
-    first: CARD_POLL_FIRST_MS,
-    every: CARD_POLL_EVERY_MS,
-    limit: CARD_POLL_LIMIT,
-    countsAt: 'start',
-    following: () => !stopped && !over,
-    read: async () => {
-      const record = await readStatus();
-      if (stopped) return;
-      over = isFinalCardStatus(record);
-      onRead(poller.polls, record);
-    },
-  });
-  poller.attach();
-  poller.reset();
-  return {
-    stop: () => {
-      stopped = true;
-      poller.dispose();
-    },
-    refresh: () => poller.readNow(),
-  };
 }

@@ -317,6 +317,77 @@ describe('a pay call whose outcome is lost', () => {
 });
 
 describe('the kept trade, followed', () => {
+  it('reads after 800 ms, then 3000 ms after each read; a failed read is silent and credited ends it', async () => {
+    keep();
+    const start = Date.now();
+    const replies: unknown[] = [
+      { status: 'processing', amount: 1000, topupNo: 'C1' },
+      new Error('offline'),
+      { status: 'credited', amount: 1200, topupNo: 'C9' },
+    ];
+    const readAt: number[] = [];
+    const h = harness({
+      read: vi.fn(async () => {
+        readAt.push(Date.now() - start);
+        const reply = replies.shift();
+        if (reply instanceof Error) throw reply;
+        return reply;
+      }),
+    });
+    await flush(3800);
+    expect(h.flow.getState()).toMatchObject({
+      step: 'waiting',
+      polls: 2,
+      message: '',
+      last: { status: 'processing' },
+    });
+    await flush(60_000);
+    expect(readAt).toEqual([800, 3800, 6800]);
+    expect(h.flow.getState()).toMatchObject({
+      step: 'credited',
+      polls: 3,
+      last: { amount: 1200, topupNo: 'C9' },
+    });
+    expect(h.deps.credited).toHaveBeenCalledWith(1200);
+  });
+
+  it.each([
+    [
+      'an older status',
+      { status: 'processing', amount: 1000, topupNo: 'C1' },
+      { status: 'awaiting_3ds', amount: 1000, topupNo: 'C1' },
+      { step: 'waiting', last: { status: 'processing' } },
+    ],
+    [
+      'a status read before the credit',
+      CREDITED,
+      { status: 'processing', amount: 1000, topupNo: 'C1' },
+      { step: 'credited', last: CREDITED },
+    ],
+  ])(
+    'the planned read landing after the read on return changes nothing: %s',
+    async (_, newer, older, want) => {
+      keep();
+      const replies: ReturnType<typeof held<unknown>>[] = [];
+      const h = harness({
+        read: vi.fn(() => {
+          const reply = held<unknown>();
+          replies.push(reply);
+          return reply.promise;
+        }),
+      });
+      await flush(800);
+      const back = h.flow.refresh();
+      expect(replies).toHaveLength(2);
+      replies[1]!.resolve(newer);
+      await back;
+      replies[0]!.resolve(older);
+      await flush();
+      expect(h.flow.getState()).toMatchObject(want);
+      expect(h.deps.credited).toHaveBeenCalledTimes(want.step === 'credited' ? 1 : 0);
+    },
+  );
+
   it('stops after 80 reads, and a return reads once, after them too', async () => {
     keep();
     let status: unknown = { status: 'processing' };

@@ -1,22 +1,31 @@
 // The top-up form and the card top-up from its order to its end: amount and method, the create, the card
-// step's form and pay call, and the wait for the trade to settle. One create and one pay at a time.
+// step's form and pay call, and the wait for the kept trade to settle (on the trade follower). One create and
+// one pay at a time.
 import type { BrandKey } from '../core/brand';
 import { formatAmount, formatNumber } from '../core/format';
-import { type LaunchStorage, launchStorage } from '../core/launchStorage';
+import type { LaunchStorage } from '../core/launchStorage';
 import type { TopupContact } from '../core/preferences';
+import {
+  createTradeFollower,
+  type FollowedRecord,
+  type FollowedState,
+  type FollowedTrade,
+  followedState,
+} from '../payments/tradeFollower';
 import type { ButtonPhase } from '../ui/ProgressButton';
 import {
+  CARD_POLL_EVERY_MS,
+  CARD_POLL_FIRST_MS,
   CARD_POLL_LIMIT,
-  type CardFollow,
   type CardTopupOrder,
   type CardTopupStatus,
   type CardTrade,
   cardTopupPath,
-  followCardTrade,
-  forgetCardTrade,
-  keepCardTrade,
+  cardTradeEnds,
+  cardTradeKeeper,
   keptCardTrade,
   PAY_UNCONFIRMED,
+  readCardStatus,
 } from './cardTopup';
 import {
   availableTopupMethods,
@@ -50,14 +59,13 @@ export interface CardTopupDeps {
   storage?: LaunchStorage;
 }
 
-export interface CardTopupState {
+/** The flow's own fields, beside the followed trade's (its record is the kept trade, its view the last read). */
+interface CardFields {
   readonly amount: number;
   readonly picked: TopupMethodKey;
   readonly step: CardTopupStep;
   readonly order: CardTopupOrder | null;
   readonly formReady: boolean;
-  /** The one message line. */
-  readonly message: string;
   /** Counts the failures that shake the view. */
   readonly failures: number;
   readonly createPhase: ButtonPhase;
@@ -66,14 +74,24 @@ export interface CardTopupState {
   readonly payStarted: boolean;
   /** The pay call went out for this order: its outcome can be lost with the reply. */
   readonly paySent: boolean;
+}
+
+/** The kept trade as the follower's record: no attempt, trade number field or damage mark of its own. */
+type FollowedCardTrade = CardTrade & FollowedRecord;
+
+type CardFollowState = FollowedState<FollowedCardTrade, CardTopupStatus> & CardFields;
+
+interface CardDerived {
   /** The pay call's outcome is unknown: its result is what to look at now. */
   readonly unconfirmed: boolean;
+  /** The trade waited for. */
   readonly following: CardTrade | null;
   readonly last: CardTopupStatus | null;
-  readonly polls: number;
   /** Past the last read nothing is under way any more. */
   readonly givenUp: boolean;
 }
+
+export type CardTopupState = CardFollowState & FollowedTrade & CardDerived;
 
 export interface CardTopupFlow {
   getState(): CardTopupState;
@@ -89,7 +107,8 @@ export interface CardTopupFlow {
   followOrder(): void;
   /** The order and its trade let go, back to the form ("重新購買", the way back, the end of tracking). */
   drop(): void;
-  /** One read at once of the trade waited for (back in the app), beyond the limit too. */
+  /** One read at once of the trade waited for (back in the app), beyond the limit too; a planned read it
+   * overtakes changes nothing when it lands after it. */
   refresh(): Promise<void>;
   /** Shown: the trade is followed while waiting. Gives the dispose. */
   attach(): () => void;
@@ -116,95 +135,66 @@ const tradeOf = (order: CardTopupOrder): CardTrade => ({
   topupNo: order.topupNo,
 });
 
-const isFinal = (record: CardTopupStatus) => record.status === 'credited' || record.status === 'failed';
-
-/**
- * The card trade's following, apart from the rest of the flow: one place keeps and clears the trade for the
- * launch, one reads it until it ends.
- */
-interface CardTradeWatch {
-  kept(): CardTrade | undefined;
-  keep(trade: CardTrade): void;
-  clear(): void;
-  follow(trade: CardTrade, onRead: (count: number, record: CardTopupStatus | undefined) => void): void;
-  stop(): void;
-  refresh(): Promise<void>;
-}
-
-function createCardTradeWatch(discordId: string, brand: BrandKey, deps: CardTopupDeps): CardTradeWatch {
-  const storage = deps.storage ?? launchStorage;
-  let current: CardFollow | null = null;
-  const stop = () => {
-    current?.stop();
-    current = null;
-  };
-  return {
-    kept: () => keptCardTrade(discordId, brand, storage),
-    keep: (trade) => keepCardTrade(discordId, brand, trade, storage),
-    clear: () => forgetCardTrade(discordId, brand, storage),
-    follow(trade, onRead) {
-      stop();
-      current = followCardTrade({
-        read: () => deps.read(cardTopupPath(brand, trade.merchantTradeNo)),
-        onRead,
-      });
-    },
-    stop,
-    refresh: async () => {
-      await current?.refresh();
-    },
-  };
-}
-
 export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: CardTopupDeps): CardTopupFlow {
-  const watch = createCardTradeWatch(discordId, brand, deps);
   // a card trade paid before a reload is followed to its end instead of a fresh form
-  const kept = watch.kept() ?? null;
-  let state: CardTopupState = {
-    amount: 1000,
-    picked: 'credit',
-    step: kept ? 'waiting' : 'choose',
-    order: null,
-    formReady: false,
-    message: '',
-    failures: 0,
-    createPhase: 'idle',
-    payPhase: 'idle',
-    payStarted: false,
-    paySent: false,
-    unconfirmed: false,
-    following: kept,
-    last: null,
-    polls: 0,
-    givenUp: false,
-  };
+  const kept = keptCardTrade(discordId, brand, deps.storage);
+  const keeper = cardTradeKeeper(discordId, brand, deps.storage);
+  const follower = createTradeFollower<FollowedCardTrade, CardTopupStatus, CardFollowState, CardDerived>({
+    initial: {
+      ...followedState(kept),
+      amount: 1000,
+      picked: 'credit',
+      step: kept ? 'waiting' : 'choose',
+      order: null,
+      formReady: false,
+      failures: 0,
+      createPhase: 'idle',
+      payPhase: 'idle',
+      payStarted: false,
+      paySent: false,
+    },
+    keeper,
+    // the card trade has no attempt: the kept trade is followed until it ends or is let go
+    followed: (trade) => trade?.merchantTradeNo,
+    poll: { first: CARD_POLL_FIRST_MS, every: CARD_POLL_EVERY_MS, limit: CARD_POLL_LIMIT },
+    statusPath: (tradeNo) => cardTopupPath(brand, tradeNo),
+    read: deps.read,
+    readView: readCardStatus,
+    ends: cardTradeEnds,
+    finished(record, trade) {
+      if (record.status !== 'credited') return { step: 'failed' };
+      // one wallet shows on both brands' homes
+      for (const b of BRANDS) deps.invalidate(`/v1/brands/${b}/dashboard`);
+      deps.invalidate(topupPath(brand));
+      deps.credited(record.amount || (trade?.amount ?? 0));
+      return { step: 'credited' };
+    },
+    cleared: { order: null, paySent: false, step: 'choose' },
+    derive: (s) => ({
+      unconfirmed: s.paySent && s.payPhase === 'idle',
+      following: s.record ?? null,
+      last: s.view ?? null,
+      givenUp: s.polls >= CARD_POLL_LIMIT,
+    }),
+  });
+  const state = follower.state;
   // one create and one pay at a time: set before the await, so a second press in the same task sees it
   let creating = false;
   let paying = false;
-  let attached = false;
-  let disposed = false;
   const holds: Partial<Record<'createPhase' | 'payPhase', ReturnType<typeof setTimeout>>> = {};
-  const listeners = new Set<() => void>();
 
-  function set(patch: Partial<CardTopupState>) {
+  function set(patch: Partial<CardFollowState>) {
     // like a view that is gone, a disposed flow changes nothing any more
-    if (disposed) return;
-    const next = { ...state, ...patch };
-    state = {
-      ...next,
-      unconfirmed: next.paySent && next.payPhase === 'idle',
-      givenUp: next.polls >= CARD_POLL_LIMIT,
-    };
-    for (const listener of [...listeners]) listener();
+    if (!follower.disposed()) follower.set(patch);
   }
 
-  const fail = (message: string) => set({ message, failures: state.failures + 1 });
+  const fail = (message: string) => set({ message, failures: state().failures + 1 });
 
   function enterPhase(which: 'createPhase' | 'payPhase', phase: ButtonPhase) {
     clearTimeout(holds[which]);
     holds[which] = undefined;
     set({ [which]: phase });
-    if (phase !== 'done' || disposed) return;
+    if (phase !== 'done' || follower.disposed()) return;
     holds[which] = setTimeout(() => {
       holds[which] = undefined;
       set({ [which]: 'idle' });
@@ -223,40 +213,17 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
     enterPhase(which, 'done');
   }
 
-  function onRead(trade: CardTrade, count: number, record: CardTopupStatus | undefined) {
-    if (!record) {
-      set({ polls: count });
-      return;
-    }
-    if (isFinal(record)) {
-      watch.clear();
-      watch.stop();
-    }
-    if (record.status === 'credited') {
-      // one wallet shows on both brands' homes
-      for (const b of BRANDS) deps.invalidate(`/v1/brands/${b}/dashboard`);
-      deps.invalidate(topupPath(brand));
-      set({ polls: count, last: record, step: 'credited' });
-      deps.credited(record.amount || trade.amount);
-    } else set({ polls: count, last: record, ...(record.status === 'failed' ? { step: 'failed' } : {}) });
-  }
-
-  /** Reads the trade waited for while a view shows the flow. */
-  function followIfShown() {
-    const trade = state.following;
-    if (!attached || state.step !== 'waiting' || !trade) return;
-    watch.follow(trade, (count, record) => onRead(trade, count, record));
-  }
-
   function follow(trade: CardTrade) {
-    set({ following: trade, message: '', polls: 0, step: 'waiting' });
-    followIfShown();
+    if (follower.disposed()) return;
+    set({ record: trade, message: '', step: 'waiting' });
+    // the counter back to 0 and the first read planned while a view shows the flow
+    follower.follow();
   }
 
   async function create(config: TopupConfig, contact: TopupContact) {
     set({ message: '' });
-    const { amount } = state;
-    const method = chosenMethod(config, state.picked);
+    const { amount, picked } = state();
+    const method = chosenMethod(config, picked);
     if (amount < config.min || amount > config.max) {
       fail(`購買金額需介於 ${formatNumber(config.min)} 到 ${formatAmount(config.max, '元')}`);
       return;
@@ -289,7 +256,7 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
   }
 
   async function pay() {
-    const { order } = state;
+    const { order } = state();
     if (!order || paying) return;
     paying = true;
     set({ message: '' });
@@ -299,7 +266,7 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
         const payToken = await deps.payToken(order.token);
         set({ payStarted: true });
         // kept before the call leaves: a lost reply, a reload or leaving must not hide a charged card
-        watch.keep(tradeOf(order));
+        keeper.write(tradeOf(order), {});
         sent = true;
         set({ paySent: true });
         const { threeDUrl } = await deps.pay(brand, order, payToken);
@@ -315,9 +282,7 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
   }
 
   function dispose() {
-    attached = false;
-    disposed = true;
-    watch.stop();
+    follower.dispose();
     for (const which of ['createPhase', 'payPhase'] as const) {
       clearTimeout(holds[which]);
       holds[which] = undefined;
@@ -325,17 +290,14 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: follower.snapshot,
+    subscribe: follower.subscribe,
     setAmount: (amount) => set({ amount }),
     pick: (picked) => set({ picked, message: '' }),
     create,
     showCardForm() {
-      const { order } = state;
-      if (state.step !== 'card' || !order) return () => {};
+      const { order, step } = state();
+      if (step !== 'card' || !order) return () => {};
       let current = true;
       set({ formReady: false });
       deps.loadCardForm(order.token, order.stage).then(
@@ -352,20 +314,19 @@ export function createCardTopupFlow(discordId: string, brand: BrandKey, deps: Ca
     },
     pay,
     followOrder() {
-      if (state.order) follow(tradeOf(state.order));
+      const { order } = state();
+      if (order) follow(tradeOf(order));
     },
-    drop() {
-      watch.clear();
-      watch.stop();
-      set({ order: null, following: null, paySent: false, message: '', last: null, step: 'choose' });
-    },
-    refresh: () => watch.refresh(),
+    // the kept trade let go with the order; a read still out then changes nothing
+    drop: follower.reset,
+    refresh: follower.refresh,
     attach() {
-      // shown again (StrictMode runs effects twice): the flow is live once more
-      disposed = false;
-      attached = true;
-      followIfShown();
-      return dispose;
+      // shown again (StrictMode runs effects twice): the follower is live once more
+      const detach = follower.attach();
+      return () => {
+        detach();
+        dispose();
+      };
     },
     dispose,
   };
