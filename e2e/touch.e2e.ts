@@ -1,7 +1,9 @@
 // Every control a finger uses offers it 44 × 44 CSS px, on every screen in both brands, on a phone.
 import type { Page } from '@playwright/test';
 import { openBootError, openConsentForm } from './bootScreens';
+import { finger } from './finger';
 import { expect, openSignedIn, type SandboxControl, seedSession, settled, test } from './fixtures';
+import { OrderChatControl } from './orderControl';
 import { smallTargets } from './touchTargets';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
@@ -23,6 +25,41 @@ const at =
     await expect(shown(page).first()).toBeVisible();
   };
 const h1 = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/** A finger rests on `target` until its long-press menu shows, then lifts: the menu stays for the choice. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await settled(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const f = await finger(page);
+  // on the left half, so the menu grows from under the finger and stays on the screen
+  await f.down(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
+  await expect(page.getByRole('menu')).toBeVisible();
+  await f.up();
+  await expect(page.getByRole('menu')).toBeVisible();
+}
+
+/** Opens `path` and long-presses the first of `target`: the walk then measures the menu alone. */
+const menuOf =
+  (path: string, target: (page: Page) => ReturnType<Page['locator']>): Screen['open'] =>
+  async (page, sandbox) => {
+    await openSignedIn(page, sandbox, path);
+    await expect(target(page).first()).toBeVisible({ timeout: 10_000 });
+    await longPress(page, target(page).first());
+  };
+
+/** Opens `path`, taps the field that opens a picker's sheet, and waits for the sheet. */
+const pickerOf =
+  (path: string, field: string | RegExp): Screen['open'] =>
+  async (page, sandbox) => {
+    await openSignedIn(page, sandbox, path);
+    const open = page.getByRole('button', { name: field });
+    await open.scrollIntoViewIfNeeded();
+    await open.tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+  };
+const pressable = (page: Page) => page.locator('main').getByRole('button', { name: /長按有更多選項$/ });
 
 const SCREENS: Screen[] = [
   {
@@ -118,6 +155,92 @@ const SCREENS: Screen[] = [
   { name: 'the price list', open: at('/pricing', h1) },
   { name: 'the profile', open: at('/me', h1) },
   { name: 'a legal document', open: at('/legal/service', h1) },
+  // the layers over a screen: long-press menus, pickers' sheets and the sheets that ask before a write
+  { name: "an order card's menu", open: menuOf('/orders', pressable), within: '[role="menu"]' },
+  { name: "a home companion's menu", open: menuOf('/', pressable), within: '[role="menu"]' },
+  { name: "a favourite's menu", open: menuOf('/favorites', pressable), within: '[role="menu"]' },
+  { name: "an announcement's menu", open: menuOf('/events', pressable), within: '[role="menu"]' },
+  {
+    name: "a benefit's menu",
+    open: menuOf('/benefits', (p) => p.locator('main li').filter({ hasText: /\S/ })),
+    within: '[role="menu"]',
+  },
+  {
+    name: "a chat message's menu",
+    open: menuOf('/chat/1210000000000000421', (p) =>
+      p.getByRole('list', { name: '訊息' }).getByRole('listitem').locator('p'),
+    ),
+    brands: ['velora'],
+    within: '[role="menu"]',
+  },
+  {
+    name: "a chat message's menu",
+    open: menuOf('/chat/1320000000000000107', (p) =>
+      p.getByRole('list', { name: '訊息' }).getByRole('listitem').locator('p'),
+    ),
+    brands: ['emberlane'],
+    within: '[role="menu"]',
+  },
+  { name: 'the date picker', open: pickerOf('/order', /^預約日期/), within: '[role="dialog"]' },
+  { name: 'the time picker', open: pickerOf('/order', /^開始時間/), within: '[role="dialog"]' },
+  {
+    name: 'the rank suggestions',
+    open: async (page, sandbox) => {
+      await openSignedIn(page, sandbox, '/order');
+      await page.getByRole('combobox', { name: '要打的段位' }).tap();
+      await expect(page.getByRole('listbox', { name: '要打的段位' })).toBeVisible();
+    },
+    brands: ['velora'],
+    within: '[role="listbox"]',
+  },
+  {
+    name: 'the companion suggestions',
+    open: async (page, sandbox) => {
+      await openSignedIn(page, sandbox, '/order');
+      await page.getByRole('combobox', { name: '指定陪陪（選填）' }).fill('a');
+      await expect(
+        page.getByRole('listbox', { name: '指定陪陪（選填）' }).getByRole('option').first(),
+      ).toBeVisible();
+    },
+    within: '[role="listbox"]',
+  },
+  {
+    name: 'the order delete sheet',
+    open: async (page, sandbox) => {
+      await openSignedIn(page, sandbox, '/orders');
+      await longPress(page, page.getByRole('button', { name: /^特戰英豪，.*長按有更多選項$/ }));
+      await page.getByRole('menuitem', { name: '按錯了，刪除這張單' }).tap();
+      await expect(page.getByRole('dialog', { name: '確定刪除這張單？' })).toBeVisible();
+    },
+    brands: ['velora'],
+    within: '[role="dialog"]',
+  },
+  {
+    name: 'the order cancel sheet',
+    open: async (page, sandbox) => {
+      // an order that can no longer be deleted offers the cancel
+      await new OrderChatControl(sandbox.url, page.request).setOrder('A', 'velora', 'REQ-7F3A9C', {
+        deletable: false,
+      });
+      await openSignedIn(page, sandbox, '/orders/REQ-7F3A9C');
+      await page.getByRole('button', { name: '取消需求' }).tap();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+    brands: ['velora'],
+    within: '[role="dialog"]',
+  },
+  {
+    name: "a review's hide sheet",
+    open: async (page, sandbox) => {
+      await sandbox.control('POST', '/walls/moderator', { member: 'A' });
+      await openSignedIn(page, sandbox, '/events?tab=reviews');
+      const hide = page.getByRole('list', { name: '好評牆' }).getByRole('button', { name: '隱藏' }).first();
+      await hide.tap({ timeout: 10_000 });
+      await expect(page.getByRole('dialog', { name: '隱藏這則好評？' })).toBeVisible();
+    },
+    brands: ['velora'],
+    within: '[role="dialog"]',
+  },
 ];
 
 for (const brand of ['velora', 'emberlane'] as const) {
