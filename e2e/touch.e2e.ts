@@ -4,7 +4,7 @@ import { openBootError, openConsentForm } from './bootScreens';
 import { finger } from './finger';
 import { expect, openSignedIn, type SandboxControl, seedSession, settled, test } from './fixtures';
 import { OrderChatControl } from './orderControl';
-import { smallTargets } from './touchTargets';
+import { overlappingReaches, smallTargets } from './touchTargets';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
@@ -246,15 +246,88 @@ const SCREENS: Screen[] = [
 for (const brand of ['velora', 'emberlane'] as const) {
   test.describe(brand, () => {
     for (const screen of SCREENS.filter((s) => !s.brands || s.brands.includes(brand))) {
-      test(`${screen.name}: every control offers a finger 44 × 44 px`, async ({ page, sandbox }) => {
+      test(`${screen.name}: every control offers a finger 44 × 44 px, none reaching into a neighbour`, async ({
+        page,
+        sandbox,
+      }) => {
         await page.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
         await screen.open(page, sandbox);
         await settled(page);
         expect(await smallTargets(page, screen.within)).toEqual([]);
+        expect(await overlappingReaches(page, screen.within)).toEqual([]);
       });
     }
   });
 }
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** The point halfway across the gap between two drawn neighbours, and `by` px towards either of them. */
+function between(a: Rect, b: Rect, by: number) {
+  const across = b.x >= a.x + a.width;
+  const mid = across ? (a.x + a.width + b.x) / 2 : (a.y + a.height + b.y) / 2;
+  const along = across ? a.y + a.height / 2 : a.x + a.width / 2;
+  const at = (v: number) => (across ? { x: v, y: along } : { x: along, y: v });
+  return { nearA: at(mid - by), nearB: at(mid + by) };
+}
+
+async function drawnBox(locator: ReturnType<Page['locator']>): Promise<Rect> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return b;
+}
+
+test.describe('a finger between two neighbours picks the nearer one', () => {
+  test('ichiban slips, side by side and one above the other', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox, '/draw/ichiban');
+    const slips = page.getByRole('list', { name: '未開的籤' }).getByRole('button');
+    await slips.first().scrollIntoViewIfNeeded();
+    await settled(page);
+    // the slips as drawn: the paper inside each button, where the button draws one
+    const boxes = await slips.evaluateAll((all) =>
+      all.map((el) => {
+        const r = el.getBoundingClientRect();
+        const paper = getComputedStyle(el, '::before');
+        const inset = paper.content === 'none' ? 0 : Number.parseFloat(paper.top) || 0;
+        return { x: r.x + inset, y: r.y + inset, width: r.width - 2 * inset, height: r.height - 2 * inset };
+      }),
+    );
+    const first = boxes[0] as Rect;
+    const right = 1;
+    const below = boxes.findIndex((b) => Math.abs(b.x - first.x) < 1 && b.y > first.y);
+    const picked = (i: number) => expect(slips.nth(i)).toHaveAttribute('aria-pressed', 'true');
+    for (const other of [right, below]) {
+      const { nearA, nearB } = between(first, boxes[other] as Rect, 1);
+      await page.touchscreen.tap(nearA.x, nearA.y);
+      await picked(0);
+      await page.touchscreen.tap(nearB.x, nearB.y);
+      await picked(other);
+    }
+    await page.getByRole('link', { name: '首頁' }).tap();
+    await expect(page.getByTestId('companion-strip')).toBeVisible();
+  });
+
+  test('rating stars', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox, '/orders/VL20260312-0007');
+    await page.getByRole('button', { name: '評分這一場' }).tap();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('radiogroup', { name: '評分' })).toBeVisible();
+    await settled(page);
+    // the stars as drawn: the glyphs
+    const glyph = (n: number) => sheet.getByRole('radio', { name: `${n} 顆星` }).locator('xpath=../span');
+    for (const n of [1, 2, 3, 4]) {
+      const { nearA, nearB } = between(await drawnBox(glyph(n)), await drawnBox(glyph(n + 1)), 1);
+      await page.touchscreen.tap(nearA.x, nearA.y);
+      await expect(sheet.getByRole('radio', { name: `${n} 顆星` })).toBeChecked();
+      await page.touchscreen.tap(nearB.x, nearB.y);
+      await expect(sheet.getByRole('radio', { name: `${n + 1} 顆星` })).toBeChecked();
+    }
+    await sheet.getByRole('button', { name: '關閉' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await page.getByRole('button', { name: '‹ 返回' }).tap();
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  });
+});
 
 test.describe('a finger beside the drawn control', () => {
   test('a tap just above the consent box ticks it, and the document links beside it still open', async ({
