@@ -376,3 +376,25 @@ test.describe('words that keep to one line', () => {
     await expect(page.getByTestId('companion-strip')).toBeVisible();
   });
 });
+
+test.describe('the announcements', () => {
+  test('a card with a picture keeps the picture clear of its heart', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox, '/events');
+    const feed = page.getByRole('list', { name: '公告' });
+    const withPicture = feed.getByRole('listitem').filter({ has: page.locator('img') });
+    await expect(withPicture.first()).toBeVisible({ timeout: 10_000 });
+    await settled(page);
+    const cards = await withPicture.all();
+    expect(cards.length).toBeGreaterThan(1);
+    for (const card of cards) {
+      const heart = await box(card.getByRole('button', { name: /收藏這則公告$/ }));
+      const picture = await box(card.locator('img'));
+      expect(overlaps(heart, picture), await card.innerText()).toBe(false);
+    }
+    const first = cards[0] as Locator;
+    await first.getByRole('button', { name: /收藏這則公告$/ }).tap();
+    await expect(first.getByRole('button', { name: '取消收藏這則公告' })).toBeVisible();
+    await page.getByRole('link', { name: '首頁' }).tap();
+    await expect(page.getByTestId('companion-strip')).toBeVisible();
+  });
+});
