@@ -25,6 +25,18 @@ const overlaps = (a: { x: number; y: number; width: number; height: number }, b:
 const catchDiscord = (page: Page) =>
   page.context().route('https://discord.gg/**', (route) => route.fulfill({ body: 'Discord' }));
 
+/** The lines a text runs over: its line boxes, told apart by their tops. */
+const lineCount = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = [...range.getClientRects()]
+      .filter((r) => r.width > 0)
+      .map((r) => r.top)
+      .sort((a, b) => a - b);
+    return tops.filter((top, i) => i === 0 || top - (tops[i - 1] as number) > 4).length;
+  });
+
 /** Member B has nothing yet: no favourites, no draws, no prizes; first the consent, as a new member gives it. */
 async function asNewMember(page: Page, sandbox: Parameters<typeof seedSession>[1]) {
   await seedSession(page, sandbox, 'B');
@@ -279,4 +291,110 @@ test.describe('dead ends', () => {
       await expect(page.getByLabel('指定陪陪（選填）')).toHaveValue(companion);
     });
   }
+});
+
+test.describe('words that keep to one line', () => {
+  for (const brand of BRANDS) {
+    test(`${brand}: the order form's four kinds and the documents' names each on one line`, async ({
+      page,
+      sandbox,
+    }) => {
+      await inBrand(page, brand);
+      await openSignedIn(page, sandbox, '/order');
+      const kinds = page
+        .getByRole('radiogroup', { name: '需求類型' })
+        .or(page.getByRole('group', { name: '需求類型' }));
+      await expect(kinds.getByRole('radio')).toHaveCount(4);
+      await settled(page);
+      const labels = kinds.locator('label > span');
+      for (const label of await labels.all()) expect(await lineCount(label), await label.innerText()).toBe(1);
+      const consent = page
+        .getByRole('link', { name: /^《.+》$/ })
+        .or(page.getByRole('button', { name: /^《.+》$/ }));
+      await expect(consent).toHaveCount(3);
+      for (const title of await consent.all())
+        expect(await lineCount(title), await title.innerText()).toBe(1);
+      await kinds.getByText('競技上分').tap();
+      await expect(kinds.getByRole('radio', { name: '競技上分' })).toBeChecked();
+      await page.getByRole('link', { name: '首頁' }).tap();
+      await expect(page.getByTestId('companion-strip')).toBeVisible();
+    });
+
+    test(`${brand}: the consent gate's documents keep their names whole`, async ({ page, sandbox }) => {
+      await inBrand(page, brand);
+      await seedSession(page, sandbox, 'B');
+      await page.goto('/');
+      const box = page.getByRole('checkbox', { name: '我已閱讀並同意' });
+      await expect(box).toBeVisible({ timeout: 10_000 });
+      await settled(page);
+      const titles = page
+        .getByRole('link', { name: /^《.+》$/ })
+        .or(page.getByRole('button', { name: /^《.+》$/ }));
+      await expect(titles).toHaveCount(3);
+      for (const title of await titles.all()) expect(await lineCount(title), await title.innerText()).toBe(1);
+      await box.check();
+      await page.getByRole('button', { name: '同意並繼續' }).tap();
+      await expect(page.getByRole('navigation', { name: '主要功能' })).toBeVisible({ timeout: 10_000 });
+    });
+
+    test(`${brand}: both draw buttons of a gacha pool read on one line`, async ({ page, sandbox }) => {
+      await inBrand(page, brand);
+      await openSignedIn(page, sandbox, brand === 'velora' ? '/draw/gacha/1' : '/draw/gacha/5');
+      const ten = page.getByRole('button', { name: /^十抽・/ });
+      await expect(ten).toBeVisible();
+      await settled(page);
+      for (const b of [page.getByRole('button', { name: /^單抽・/ }), ten])
+        expect(await lineCount(b)).toBe(1);
+      await ten.tap();
+      const confirm = page.getByRole('region', { name: '確認抽獎' });
+      await expect(confirm.getByText(/^10\s抽・/)).toBeVisible();
+      await page.getByRole('button', { name: '‹ 返回' }).tap();
+      await expect(ten).toBeVisible();
+      await page.getByRole('link', { name: '首頁' }).tap();
+      await expect(page.getByTestId('companion-strip')).toBeVisible();
+    });
+  }
+
+  test('the top-up screen keeps the same side margins as every other screen', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox, '/topup');
+    const amount = page.getByRole('region', { name: '購買數量' });
+    await expect(amount).toBeVisible();
+    await settled(page);
+    // the frame's own margin, as the header's avatar and the home's cards use it
+    const edges = await page.locator('main').evaluate((main) => {
+      const r = main.getBoundingClientRect();
+      const s = getComputedStyle(main);
+      return {
+        left: r.left + Number.parseFloat(s.paddingLeft),
+        right: r.right - Number.parseFloat(s.paddingRight),
+      };
+    });
+    const card = await box(amount);
+    expect(Math.round(card.x)).toBe(Math.round(edges.left));
+    expect(Math.round(card.x + card.width)).toBe(Math.round(edges.right));
+    await page.getByRole('link', { name: '首頁' }).tap();
+    await expect(page.getByTestId('companion-strip')).toBeVisible();
+  });
+});
+
+test.describe('the announcements', () => {
+  test('a card with a picture keeps the picture clear of its heart', async ({ page, sandbox }) => {
+    await openSignedIn(page, sandbox, '/events');
+    const feed = page.getByRole('list', { name: '公告' });
+    const withPicture = feed.getByRole('listitem').filter({ has: page.locator('img') });
+    await expect(withPicture.first()).toBeVisible({ timeout: 10_000 });
+    await settled(page);
+    const cards = await withPicture.all();
+    expect(cards.length).toBeGreaterThan(1);
+    for (const card of cards) {
+      const heart = await box(card.getByRole('button', { name: /收藏這則公告$/ }));
+      const picture = await box(card.locator('img'));
+      expect(overlaps(heart, picture), await card.innerText()).toBe(false);
+    }
+    const first = cards[0] as Locator;
+    await first.getByRole('button', { name: /收藏這則公告$/ }).tap();
+    await expect(first.getByRole('button', { name: '取消收藏這則公告' })).toBeVisible();
+    await page.getByRole('link', { name: '首頁' }).tap();
+    await expect(page.getByTestId('companion-strip')).toBeVisible();
+  });
 });

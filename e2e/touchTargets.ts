@@ -1,5 +1,6 @@
 // What a finger can hit: every control outside running text, measured as its own box, grown by the label of a
-// drawn radio or checkbox and by an absolutely placed ::before/::after, cut where a clipping box cuts it.
+// drawn radio or checkbox and by an absolutely placed ::before/::after, cut where a clipping box cuts it; and
+// neighbours whose reaches overlap.
 import type { Page } from '@playwright/test';
 
 export interface SmallTarget {
@@ -10,11 +11,25 @@ export interface SmallTarget {
 
 export const FINGER_PX = 44;
 
-/** The controls on the page whose hit area is below `min` CSS px in either direction. */
-export function smallTargets(page: Page, within = 'body', min = FINGER_PX): Promise<SmallTarget[]> {
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface HitArea {
+  name: string;
+  /** The control's own box (or its label's, for a drawn radio or checkbox). */
+  own: Box;
+  /** Where a finger hits it. */
+  hit: Box;
+}
+
+/** Every control on the page that a finger can hit, with its own box and its hit area. */
+export function hitAreas(page: Page, within = 'body'): Promise<HitArea[]> {
   return page.evaluate(
-    ({ within, min }) => {
-      type Box = { left: number; top: number; right: number; bottom: number };
+    ({ within }) => {
       const CONTROLS =
         'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="option"], [role="menuitem"], [role="slider"]';
       const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
@@ -97,7 +112,7 @@ export function smallTargets(page: Page, within = 'body', min = FINGER_PX): Prom
         return `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${label.trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
       };
 
-      const small: { name: string; width: number; height: number }[] = [];
+      const areas: { name: string; own: Box; hit: Box }[] = [];
       const seen = new Set<Element>();
       for (const el of document.querySelector(within)?.querySelectorAll(CONTROLS) ?? []) {
         // a control inside a control is reached through the outer one
@@ -121,19 +136,46 @@ export function smallTargets(page: Page, within = 'body', min = FINGER_PX): Prom
           if (el instanceof HTMLInputElement) boxes.push(...Array.from(el.labels ?? []));
         }
         let hit: Box | null = null;
+        let drawn: Box | null = null;
         for (const b of boxes) {
           if (!shown(b) && b !== el) continue;
-          const own = pseudoReach(b, boxOf(b.getBoundingClientRect()));
+          const box = boxOf(b.getBoundingClientRect());
+          drawn = drawn ? union(drawn, box) : box;
+          const own = pseudoReach(b, box);
           hit = hit ? union(hit, own) : own;
         }
-        if (!hit) continue;
-        hit = clipped(el, hit);
-        const width = Math.round((hit.right - hit.left) * 10) / 10;
-        const height = Math.round((hit.bottom - hit.top) * 10) / 10;
-        if (width < min - 0.5 || height < min - 0.5) small.push({ name: nameOf(el), width, height });
+        if (!hit || !drawn) continue;
+        areas.push({ name: nameOf(el), own: drawn, hit: clipped(el, hit) });
       }
-      return small;
+      return areas;
     },
-    { within, min },
+    { within },
   );
+}
+
+const round = (v: number) => Math.round(v * 10) / 10;
+
+/** The controls on the page whose hit area is below `min` CSS px in either direction. */
+export async function smallTargets(page: Page, within = 'body', min = FINGER_PX): Promise<SmallTarget[]> {
+  return (await hitAreas(page, within))
+    .map(({ name, hit }) => ({
+      name,
+      width: round(hit.right - hit.left),
+      height: round(hit.bottom - hit.top),
+    }))
+    .filter((t) => t.width < min - 0.5 || t.height < min - 0.5);
+}
+
+const meets = (a: Box, b: Box) =>
+  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+
+/** Neighbours whose drawn boxes stand apart but whose reaches overlap: a tap between them may hit the farther one. */
+export async function overlappingReaches(page: Page, within = 'body'): Promise<string[]> {
+  const areas = await hitAreas(page, within);
+  const found: string[] = [];
+  for (const [i, a] of areas.entries())
+    for (const b of areas.slice(i + 1))
+      if (meets(a.hit, b.hit) && !meets(a.own, b.own)) found.push(`${a.name} × ${b.name}`);
+  return found;
 }
