@@ -112,7 +112,7 @@ async function throttle(page: Page, cpu: number, network: boolean): Promise<CDPS
 }
 
 /**
- * Records, from the first script on, long tasks and when home first shows the strip's cards. Chromium's
+ * Records, from the first script on, long tasks and when home first shows the strip's cards to the member. Chromium's
  * long-task entries leave out the tasks that only render a frame (style, layout, paint), so the rendering
  * part of each long animation frame, a task of its own, is recorded with them.
  */
@@ -129,8 +129,12 @@ function recordStart() {
         w.__bench.tasks.push([e.renderStart, end - e.renderStart]);
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
+  // home built under the splash is seen only once the splash has gone
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="companion-strip"] li')) {
+    if (
+      document.querySelector('[data-testid="companion-strip"] li') &&
+      !document.querySelector('[role="status"][aria-label$=" 載入中"]')
+    ) {
       w.__bench.home = performance.now();
       observer.disconnect();
     }

@@ -17,6 +17,34 @@ export const afterNextPaint: Schedule = (callback) => {
   };
 };
 
+// queues still mounting, so that a screen built under the splash is shown only once it is whole
+let unfinished = 0;
+const doneListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` once no mount queue is unfinished: at once when none is, else when the last one is
+ * done. Returns what cancels it.
+ */
+export function whenMountQueuesDone(listener: () => void): () => void {
+  if (unfinished === 0) {
+    listener();
+    return () => {};
+  }
+  const once = () => {
+    doneListeners.delete(once);
+    listener();
+  };
+  doneListeners.add(once);
+  return () => {
+    doneListeners.delete(once);
+  };
+}
+
+function queueFinished(): void {
+  unfinished -= 1;
+  if (unfinished === 0) for (const listener of [...doneListeners]) listener();
+}
+
 export interface MountQueueOptions {
   /** Every part from the start: a screen coming back to where the member left it needs its full height. */
   all?: boolean;
@@ -32,6 +60,12 @@ export function useMountQueue(
   { all = false, paused = false, schedule = afterNextPaint }: MountQueueOptions = {},
 ): number {
   const [count, setCount] = useState(() => (all ? total : first));
+  const finished = count >= total;
+  useEffect(() => {
+    if (finished) return;
+    unfinished += 1;
+    return queueFinished;
+  }, [finished]);
   useEffect(() => {
     if (paused || count >= total) return;
     // a transition: a tap meanwhile goes first
