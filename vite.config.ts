@@ -278,7 +278,7 @@ export default defineConfig(({ command, mode }) => ({
             {
               // what every start runs, in one file rather than a dozen small ones
               name: 'start',
-              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|gateRoutes|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion)\.(tsx?|module\.css)$/,
+              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|gateRoutes|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion|mountQueues)\.(tsx?|module\.css)$/,
             },
             {
               // the small controls the login screen shares with most screens

@@ -2,7 +2,7 @@
 // in the system Chromium (390×844, CDP CPU and network throttling). It asserts nothing: these machines are
 // shared and noisy, so the figures are for reading, not for failing a run.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -326,6 +326,9 @@ async function tabSwitches(browser: import('playwright-core').Browser, session: 
   await cdp.send('Tracing.end');
   await complete;
   await context.close();
+  // for DevTools' performance panel, or for reading task by task
+  const traceOut = process.argv.find((a) => a.startsWith('--trace-out='))?.slice('--trace-out='.length);
+  if (traceOut) await writeFile(traceOut, JSON.stringify({ traceEvents: events }));
   return { all, toHome, others, interactions, parts: switchParts(events) };
 }
 

@@ -11,8 +11,8 @@ import {
 import { startOfflineSupport } from '../offline/offlineSupport';
 import { loadFontSlicesWhenIdle } from '../ui/fonts';
 import { attachPressRipple } from '../ui/motion';
+import { whenMountQueuesDone } from '../ui/mountQueues';
 import { ToastHost } from '../ui/toast';
-import { whenMountQueuesDone } from '../ui/useMountQueue';
 import { apiRequest, setAccessTokenSource } from './apiClient';
 import { homePaths } from './apiPaths';
 import { BootErrorView, LoadingView } from './BootViews';

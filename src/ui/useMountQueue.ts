@@ -1,6 +1,9 @@
 // Mounting a long screen a part at a time: the first parts with the first frame, each further one in a
 // task of its own after a paint, so that no single task builds and lays out the whole screen.
 import { startTransition, useEffect, useState } from 'react';
+import { queueFinished, queueStarted } from './mountQueues';
+
+export { whenMountQueuesDone } from './mountQueues';
 
 /** Schedules `callback` and returns what cancels it. */
 export type Schedule = (callback: () => void) => () => void;
@@ -16,34 +19,6 @@ export const afterNextPaint: Schedule = (callback) => {
     if (timer !== undefined) clearTimeout(timer);
   };
 };
-
-// queues still mounting, so that a screen built under the splash is shown only once it is whole
-let unfinished = 0;
-const doneListeners = new Set<() => void>();
-
-/**
- * Calls `listener` once no mount queue is unfinished: at once when none is, else when the last one is
- * done. Returns what cancels it.
- */
-export function whenMountQueuesDone(listener: () => void): () => void {
-  if (unfinished === 0) {
-    listener();
-    return () => {};
-  }
-  const once = () => {
-    doneListeners.delete(once);
-    listener();
-  };
-  doneListeners.add(once);
-  return () => {
-    doneListeners.delete(once);
-  };
-}
-
-function queueFinished(): void {
-  unfinished -= 1;
-  if (unfinished === 0) for (const listener of [...doneListeners]) listener();
-}
 
 export interface MountQueueOptions {
   /** Every part from the start: a screen coming back to where the member left it needs its full height. */
@@ -63,7 +38,7 @@ export function useMountQueue(
   const finished = count >= total;
   useEffect(() => {
     if (finished) return;
-    unfinished += 1;
+    queueStarted();
     return queueFinished;
   }, [finished]);
   useEffect(() => {
