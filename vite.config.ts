@@ -285,6 +285,12 @@ export default defineConfig(({ command, mode }) => ({
               name: 'controls',
               test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/(legalIds|icons|rise)\.tsx?$/,
             },
+            {
+              // the auth client beside the session that drives it; the passkey ceremony's helpers, which
+              // load on a tap, take what they share with it from here rather than from a third file
+              name: 'authSession',
+              test: /node_modules\/@supabase\/auth-js\/(?!dist\/module\/lib\/webauthn)|src\/account\/(authSession|authCallback)\.ts$/,
+            },
             homeGroup(),
           ],
         },
