@@ -180,7 +180,7 @@ function App() {
       {(stageShown || !splashShown) && (
         // out of reach and unannounced while the splash covers it
         <div
-          className={bootStyles.stage}
+          className={splashShown ? `${bootStyles.stage} ${bootStyles.behindSplash}` : bootStyles.stage}
           inert={splashShown || undefined}
           aria-hidden={splashShown || undefined}
         >
