@@ -94,7 +94,10 @@ function firstScreenCode(state: BootState): Promise<unknown> {
 
 /** Tells, after the screen's own effects have run, once its parts have all mounted. */
 function WhenBuilt({ onBuilt }: { onBuilt: () => void }) {
-  useEffect(() => whenMountQueuesDone(onBuilt), [onBuilt]);
+  useEffect(() => {
+    const cancel = whenMountQueuesDone(onBuilt);
+    return cancel;
+  }, [onBuilt]);
   return null;
 }
 
