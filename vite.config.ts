@@ -278,12 +278,18 @@ export default defineConfig(({ command, mode }) => ({
             {
               // what every start runs, in one file rather than a dozen small ones
               name: 'start',
-              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|gateRoutes|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion)\.(tsx?|module\.css)$/,
+              test: /node_modules\/(react|react-dom|scheduler|react-router)\/|src\/core\/(apiClient|apiPaths|accountCleanup|brand|config|gateRoutes|launchStorage|me|plainObject|preferences|responseCache)\.tsx?$|src\/platform\/(platform|web)\.ts$|src\/ui\/(toast|motion|mountQueues)\.(tsx?|module\.css)$/,
             },
             {
               // the small controls the login screen shares with most screens
               name: 'controls',
               test: /src\/ui\/(Button|TextField|LineIcon|icons|shake|rise|Skeleton)\.(tsx?|module\.css|css)$|src\/account\/(legalIds|icons|rise)\.tsx?$/,
+            },
+            {
+              // the auth client beside the session that drives it; the passkey ceremony's helpers, which
+              // load on a tap, take what they share with it from here rather than from a third file
+              name: 'authSession',
+              test: /node_modules\/@supabase\/auth-js\/(?!dist\/module\/lib\/webauthn)|src\/account\/(authSession|authCallback)\.ts$/,
             },
             homeGroup(),
           ],

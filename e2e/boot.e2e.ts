@@ -38,6 +38,52 @@ test.describe('start-up', () => {
     await snap(page, 'boot-signed-out');
   });
 
+  test('a signed-in launch builds home under the splash, so the splash goes with home whole', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedSession(page, sandbox);
+    // read on every frame: what was there under the splash, and what the first frame without it showed
+    await page.addInitScript(() => {
+      const seen: Record<string, unknown> = {};
+      (window as unknown as { __home: typeof seen }).__home = seen;
+      let splashShown = false;
+      const look = () => {
+        const splash = document.querySelector('[role="status"][aria-label="柚見電競陪玩 載入中"]');
+        const heading = document.querySelector('main h1');
+        if (splash) {
+          splashShown = true;
+          if (heading) {
+            seen.builtUnder = true;
+            // not drawn and out of reach while the splash covers it
+            if (getComputedStyle(heading).visibility !== 'hidden' || !heading.closest('[inert]'))
+              seen.exposedUnder = true;
+          }
+        } else if (splashShown) {
+          seen.heading = heading?.textContent;
+          seen.strip = document.querySelectorAll('[data-testid="companion-strip"] li').length > 0;
+          seen.footer = Boolean(document.querySelector('main footer button'));
+          seen.unbuilt = document.querySelectorAll('main [inert], main [data-unbuilt]').length;
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await expect(tabBar(page)).toBeVisible({ timeout: 10_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __home: object }).__home))
+      .toEqual({
+        builtUnder: true,
+        heading: '林小安，今天想怎麼玩？',
+        strip: true,
+        footer: true,
+        unbuilt: 0,
+      });
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  });
+
   test('signing in through the Discord page lands in the app, and a reload keeps the session', async ({
     page,
   }) => {

@@ -2,7 +2,7 @@
 // in the system Chromium (390×844, CDP CPU and network throttling). It asserts nothing: these machines are
 // shared and noisy, so the figures are for reading, not for failing a run.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -112,7 +112,7 @@ async function throttle(page: Page, cpu: number, network: boolean): Promise<CDPS
 }
 
 /**
- * Records, from the first script on, long tasks and when home first shows the strip's cards. Chromium's
+ * Records, from the first script on, long tasks and when home first shows the strip's cards to the member. Chromium's
  * long-task entries leave out the tasks that only render a frame (style, layout, paint), so the rendering
  * part of each long animation frame, a task of its own, is recorded with them.
  */
@@ -129,8 +129,12 @@ function recordStart() {
         w.__bench.tasks.push([e.renderStart, end - e.renderStart]);
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
+  // home built under the splash is seen only once the splash has gone
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="companion-strip"] li')) {
+    if (
+      document.querySelector('[data-testid="companion-strip"] li') &&
+      !document.querySelector('[role="status"][aria-label$=" 載入中"]')
+    ) {
       w.__bench.home = performance.now();
       observer.disconnect();
     }
@@ -322,6 +326,9 @@ async function tabSwitches(browser: import('playwright-core').Browser, session: 
   await cdp.send('Tracing.end');
   await complete;
   await context.close();
+  // for DevTools' performance panel, or for reading task by task
+  const traceOut = process.argv.find((a) => a.startsWith('--trace-out='))?.slice('--trace-out='.length);
+  if (traceOut) await writeFile(traceOut, JSON.stringify({ traceEvents: events }));
   return { all, toHome, others, interactions, parts: switchParts(events) };
 }
 

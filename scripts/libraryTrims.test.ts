@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { build, parseAst, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { AUTH_CLIENT_METHODS } from '../src/account/authClientMethods';
-import { AUTH_ADMIN_KEPT, AUTH_CLIENT_UNUSED, emptyMethods, ROUTER_CHUNK, trimRouter } from './libraryTrims';
+import {
+  AUTH_ADMIN_KEPT,
+  AUTH_CLIENT_UNUSED,
+  emptyMethods,
+  lazyWebAuthn,
+  ROUTER_CHUNK,
+  trimRouter,
+  WEBAUTHN_MODULE,
+} from './libraryTrims';
 
 const ROUTER_DIR = 'node_modules/react-router/dist/production';
 
@@ -195,6 +203,71 @@ describe('the auth client trims against the installed library', () => {
   it('keeps every method the app calls, and what the profile lists passkeys with', () => {
     expect([...AUTH_CLIENT_METHODS, '_listPasskeys'].filter((name) => unused.has(name))).toEqual([]);
     expect(client).toMatch(/list: this\._listPasskeys\.bind\(this\)/);
+  });
+
+  it('loads the WebAuthn helpers in the two passkey ceremonies only, and names them nowhere else', () => {
+    const { code, loaders } = lazyWebAuthn(emptyMethods(client, (name) => unused.has(name)).code);
+    expect(loaders.sort()).toEqual(['registerPasskey', 'signInWithPasskey']);
+    expect(code).not.toMatch(/^import .* from '\.\/lib\/webauthn';$/m);
+    expect(code).toMatch(/webauthn: undefined,/);
+    expect(code).toMatch(
+      /preloadPasskeyHelpers\(\) \{ loadWebAuthnHelpers\(\)\.catch\(\(\) => \{\}\); \}\n\}/,
+    );
+    expect(code.match(/import\("\.\/lib\/webauthn"\)/g)).toHaveLength(1);
+    type Member = { type: string; key: { name: string }; value: { body: { start: number; end: number } } };
+    type Statement = { type: string; declaration?: Statement; body?: { body: Member[] } };
+    const program = parseAst(code) as unknown as { body: Statement[] };
+    const declaration = program.body
+      .map((s) => (s.type === 'ExportDefaultDeclaration' ? s.declaration : s))
+      .find((s) => s?.type === 'ClassDeclaration');
+    let outside = code;
+    for (const member of [...(declaration?.body?.body ?? [])].reverse()) {
+      if (member.type !== 'MethodDefinition') continue;
+      const body = code.slice(member.value.body.start, member.value.body.end);
+      if (loaders.includes(member.key.name)) {
+        // the helpers are in hand before the body's own first statement
+        expect(body).toMatch(/^\{ const \{ [\w, ]+ \} = await loadWebAuthnHelpers\(\);/);
+        outside = outside.slice(0, member.value.body.start) + outside.slice(member.value.body.end);
+      }
+    }
+    const helpers = [
+      ...(client.match(/^import \{([^}]*)\} from '\.\/lib\/webauthn';$/m)?.[1] ?? '').matchAll(/\w+/g),
+    ].map((m) => m[0]);
+    expect(helpers.length).toBeGreaterThan(5);
+    const uncommented = outside.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    expect(helpers.filter((name) => new RegExp(`\\b${name}\\b`).test(uncommented))).toEqual([]);
+  });
+
+  it('a helpers load that failed is tried again on the next tap', async () => {
+    const fixture = [
+      `import { getCredential } from '${WEBAUTHN_MODULE}';`,
+      'class Client { async signIn() { return getCredential(); } }',
+    ].join('\n');
+    const { code } = lazyWebAuthn(fixture);
+    let loads = 0;
+    const load = async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('offline');
+      return { getCredential: () => 'credential' };
+    };
+    const client = new Function('load', `${code.replace(/import\([^)]*\)/, 'load()')}\nreturn new Client();`)(
+      load,
+    ) as { signIn(): Promise<string>; preloadPasskeyHelpers(): void };
+    await expect(client.signIn()).rejects.toThrow('offline');
+    await expect(client.signIn()).resolves.toBe('credential');
+    client.preloadPasskeyHelpers();
+    await expect(client.signIn()).resolves.toBe('credential');
+    expect(loads).toBe(2);
+  });
+
+  it('refuses a method that would use the helpers without being able to wait for them', () => {
+    const code = [
+      `import { getCredential } from '${WEBAUTHN_MODULE}';`,
+      'export default class Client { check() { return getCredential(); } }',
+    ].join('\n');
+    expect(() => lazyWebAuthn(code)).toThrow(
+      'GoTrueClient.check uses the WebAuthn helpers without being async',
+    );
   });
 
   it('the client reaches the admin API for sign-out only', () => {

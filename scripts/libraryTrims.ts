@@ -160,6 +160,71 @@ export function emptyMethods(
   return { code: out, emptied: edits.map((edit) => edit.name) };
 }
 
+/**
+ * The WebAuthn ceremony's helpers (about 20 KB) are needed only once a member taps a passkey button: the
+ * client's static import of them goes, each method that uses them loads them first, and the client gains
+ * `preloadPasskeyHelpers()` to fetch them ahead of the tap. The second factors' `mfa.webauthn` is left out
+ * with the second factors.
+ */
+export const WEBAUTHN_MODULE = './lib/webauthn';
+export const PRELOAD_PASSKEY_HELPERS = 'preloadPasskeyHelpers';
+// a failed load is not kept, so that the next tap tries again
+const WEBAUTHN_LOADER = `let webAuthnHelpers; const loadWebAuthnHelpers = () => (webAuthnHelpers ??= import(${JSON.stringify(WEBAUTHN_MODULE)}).catch((error) => { webAuthnHelpers = undefined; throw error; }));`;
+
+export function lazyWebAuthn(code: string): { code: string; loaders: string[] } {
+  const program = parseAst(code) as unknown as { body: Node[] };
+  const imported = program.body.find(
+    (s) => s.type === 'ImportDeclaration' && (s.source as Node).value === WEBAUTHN_MODULE,
+  );
+  if (!imported) return { code, loaders: [] };
+  const names = (imported.specifiers as Node[]).map((spec) => (spec.local as Node).name as string);
+  const declaration = program.body
+    .map((s) => (s.type === 'ExportDefaultDeclaration' ? (s.declaration as Node) : s))
+    .find((s) => s.type === 'ClassDeclaration');
+  if (!declaration) return { code, loaders: [] };
+  const used = (text: string) => names.filter((n) => new RegExp(`\\b${n}\\b`).test(text));
+  const classBody = declaration.body as Node;
+  const edits: Array<{ start: number; end: number; text: string }> = [
+    { start: imported.start, end: imported.end, text: WEBAUTHN_LOADER },
+    {
+      start: classBody.end - 1,
+      end: classBody.end - 1,
+      text: ` ${PRELOAD_PASSKEY_HELPERS}() { loadWebAuthnHelpers().catch(() => {}); }\n`,
+    },
+  ];
+  const loaders: string[] = [];
+  for (const member of (declaration.body as { body: Node[] }).body) {
+    if (member.type !== 'MethodDefinition') continue;
+    const fn = member.value as Node;
+    const body = fn.body as Node;
+    const text = code.slice(body.start, body.end);
+    const name = (member.key as Node).name as string;
+    if (name === 'constructor') {
+      for (const m of text.matchAll(/new WebAuthnApi\(this\)/g))
+        edits.push({
+          start: body.start + m.index,
+          end: body.start + m.index + m[0].length,
+          text: 'undefined',
+        });
+      continue;
+    }
+    const needs = used(text);
+    if (needs.length === 0) continue;
+    // a method that cannot wait would need the helpers at once: the trim refuses rather than break it
+    if (!fn.async) throw new Error(`GoTrueClient.${name} uses the WebAuthn helpers without being async`);
+    loaders.push(name);
+    edits.push({
+      start: body.start + 1,
+      end: body.start + 1,
+      text: ` const { ${needs.join(', ')} } = await loadWebAuthnHelpers();`,
+    });
+  }
+  let out = code;
+  for (const edit of edits.sort((a, b) => b.start - a.start))
+    out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+  return { code: out, loaders };
+}
+
 const unusedByClient = new Set<string>(AUTH_CLIENT_UNUSED);
 const keptOfAdmin = new Set<string>(AUTH_ADMIN_KEPT);
 
@@ -171,7 +236,7 @@ export function libraryTrims(): Plugin {
     transform(code, id) {
       if (ROUTER_CHUNK.test(id)) return { code: trimRouter(code).code, map: null };
       if (AUTH_CLIENT_MODULE.test(id))
-        return { code: emptyMethods(code, (n) => unusedByClient.has(n)).code, map: null };
+        return { code: lazyWebAuthn(emptyMethods(code, (n) => unusedByClient.has(n)).code).code, map: null };
       if (AUTH_ADMIN_MODULE.test(id))
         return { code: emptyMethods(code, (n) => !keptOfAdmin.has(n)).code, map: null };
       return null;

@@ -407,7 +407,10 @@ export class AuthSession {
   }
 
   passkeysSupported(): boolean {
-    return this.deps.webAuthnAvailable();
+    const supported = this.deps.webAuthnAvailable();
+    // the build's client loads the ceremony's helpers on demand: asked for here, they are in before a tap
+    if (supported) (this.auth() as { preloadPasskeyHelpers?: () => void }).preloadPasskeyHelpers?.();
+    return supported;
   }
 
   async loadSignInMethods(): Promise<SignInMethods> {

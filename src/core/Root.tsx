@@ -11,6 +11,7 @@ import {
 import { startOfflineSupport } from '../offline/offlineSupport';
 import { loadFontSlicesWhenIdle } from '../ui/fonts';
 import { attachPressRipple } from '../ui/motion';
+import { whenMountQueuesDone } from '../ui/mountQueues';
 import { ToastHost } from '../ui/toast';
 import { apiRequest, setAccessTokenSource } from './apiClient';
 import { homePaths } from './apiPaths';
@@ -18,7 +19,7 @@ import { BootErrorView, LoadingView } from './BootViews';
 import bootStyles from './BootViews.module.css';
 import { accountKeyOf, type BootState, createBootSequence, needsAccountReset } from './boot';
 import { BrandProvider, useBrand } from './brand';
-import { GateRoutes, preloadableLazy, preloadHomeScreen } from './gateRoutes';
+import { GateRoutes, home, preloadableLazy, preloadHomeScreen } from './gateRoutes';
 import type { LegalRecord, Me } from './me';
 import { legalAccepted } from './me';
 import { setPreferenceAccount } from './preferences';
@@ -83,10 +84,31 @@ function useBoot() {
   return { state, runLoadMe, signedOut, changed, accepted };
 }
 
+/** The code of the screen a settled boot opens: once in, that screen renders without suspending. */
+function firstScreenCode(state: BootState): Promise<unknown> {
+  if (state.kind === 'signed-out') return login.preload();
+  if (state.kind !== 'ready') return Promise.resolve();
+  if (!legalAccepted(state.me)) return consent.preload();
+  return Promise.all([frame.preload(), routes.preload(), home.preload()]);
+}
+
+/** Tells, after the screen's own effects have run, once its parts have all mounted. */
+function WhenBuilt({ onBuilt }: { onBuilt: () => void }) {
+  useEffect(() => {
+    const cancel = whenMountQueuesDone(onBuilt);
+    return cancel;
+  }, [onBuilt]);
+  return null;
+}
+
 function App() {
   const { brand } = useBrand();
   const { state, runLoadMe, signedOut, changed, accepted } = useBoot();
   const [splashShown, setSplashShown] = useState(true);
+  // the first screen is built under the splash, so that the splash's end shows it whole, not in parts
+  const [mayBuild, setMayBuild] = useState(false);
+  const [stageShown, setStageShown] = useState(false);
+  const [built, setBuilt] = useState(false);
   const [storedSession] = useState(hasStoredSession);
   const homeReads = useRef<Promise<unknown>>(Promise.resolve());
   useRunOnce(() => {
@@ -121,6 +143,26 @@ function App() {
     preloadHomeScreen();
   }, [state]);
 
+  useEffect(() => {
+    if (!mayBuild || stageShown) return;
+    let current = true;
+    firstScreenCode(state).then(
+      () => {
+        // in slices, so no task of the splash's carries the whole first render
+        if (current) startTransition(() => setStageShown(true));
+      },
+      // code that failed to come is the screen's own failure to show, after the splash as before
+      () => {
+        if (current) setBuilt(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [mayBuild, stageShown, state]);
+  const onMayBuild = useCallback(() => setMayBuild(true), []);
+  const onBuilt = useCallback(() => setBuilt(true), []);
+
   // the service worker once the first screen shows, so it never competes with the launch's own requests
   useEffect(() => {
     if (!splashShown) startOfflineSupport();
@@ -138,17 +180,13 @@ function App() {
   return (
     <ToastHost accountKey={accountKey}>
       <Scenery />
-      {splashShown ? (
-        <SplashGate
-          member={state.kind === 'ready' ? state.me : null}
-          settled={state.kind !== 'loading'}
-          brand={brand}
-          expectMember={storedSession}
-          // the first screen is built in slices while the splash stays up, then shown in one commit
-          onEnd={() => startTransition(() => setSplashShown(false))}
-        />
-      ) : (
-        <div className={bootStyles.stage}>
+      {(stageShown || !splashShown) && (
+        // out of reach and unannounced while the splash covers it
+        <div
+          className={splashShown ? `${bootStyles.stage} ${bootStyles.behindSplash}` : bootStyles.stage}
+          inert={splashShown || undefined}
+          aria-hidden={splashShown || undefined}
+        >
           <Suspense fallback={<LoadingView />}>
             {state.kind === 'loading' && <LoadingView />}
             {state.kind === 'error' && (
@@ -174,7 +212,19 @@ function App() {
               </SignedInFrame>
             )}
           </Suspense>
+          {splashShown && <WhenBuilt onBuilt={onBuilt} />}
         </div>
+      )}
+      {splashShown && (
+        <SplashGate
+          member={state.kind === 'ready' ? state.me : null}
+          settled={state.kind !== 'loading'}
+          brand={brand}
+          expectMember={storedSession}
+          onMayBuild={onMayBuild}
+          built={built}
+          onEnd={() => startTransition(() => setSplashShown(false))}
+        />
       )}
     </ToastHost>
   );

@@ -106,6 +106,43 @@ describe('SplashGate', () => {
     expect(onEnd).toHaveBeenCalledOnce();
   });
 
+  describe('the screen built under it', () => {
+    it('may be built once the boot has settled and its font files are in, before the prefetch is back', async () => {
+      const onMayBuild = vi.fn();
+      let fontsIn = () => {};
+      const loadFonts = vi.fn(() => new Promise<void>((resolve) => (fontsIn = resolve)));
+      const { prefetch } = controllablePrefetch();
+      const props = { brand: 'velora' as const, onEnd: vi.fn(), onMayBuild, prefetch, loadFonts };
+      const view = render(<SplashGate member={null} settled={false} expectMember {...props} />);
+      await firstFrame();
+      await act(async () => fontsIn());
+      // the member is not known yet: a screen built now would be the wrong one
+      expect(onMayBuild).not.toHaveBeenCalled();
+      view.rerender(<SplashGate member={member} settled expectMember {...props} />);
+      await act(async () => {});
+      expect(onMayBuild).toHaveBeenCalledOnce();
+    });
+
+    it('holds the splash past the floor until the screen is whole, and not past the ceiling', async () => {
+      const onEnd = vi.fn();
+      const props = { member: null, settled: true, brand: 'velora' as const, onEnd };
+      const view = render(<SplashGate {...props} built={false} />);
+      await firstFrame();
+      await advance(2500);
+      expect(onEnd).not.toHaveBeenCalled();
+      view.rerender(<SplashGate {...props} built />);
+      expect(onEnd).toHaveBeenCalledOnce();
+
+      const onLateEnd = vi.fn();
+      render(<SplashGate {...props} onEnd={onLateEnd} built={false} />);
+      await firstFrame();
+      await advance(3499);
+      expect(onLateEnd).not.toHaveBeenCalled();
+      await advance(1);
+      expect(onLateEnd).toHaveBeenCalledOnce();
+    });
+  });
+
   describe("the first screen's fonts", () => {
     function heldFonts() {
       const loads = heldCalls<void, [screen: string, brand: string]>();

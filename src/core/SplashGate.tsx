@@ -1,5 +1,6 @@
-// Holds the splash for 2000–3500 ms while the boot settles, the home screen's data is prefetched and the
-// first screen's font files load, so its text draws in its faces at once instead of swapping in later.
+// Holds the splash for 2000–3500 ms while the boot settles, the home screen's data is prefetched, the
+// first screen's font files load (so its text draws in its faces at once instead of swapping in later) and
+// the root builds that screen under it.
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { FontWarmup } from '../ui/FontWarmup';
 import { type FontScreen, loadScreenFonts } from '../ui/fonts';
@@ -15,6 +16,10 @@ interface SplashGateProps {
   settled: boolean;
   brand: BrandKey;
   onEnd: () => void;
+  /** Once the boot has settled and the first screen's font files are in: that screen may be built under the splash. */
+  onMayBuild?: () => void;
+  /** The screen built under the splash is whole; the splash holds (up to its ceiling) until it is. */
+  built?: boolean;
   /** The cache's prefetch; tests hand in their own. */
   prefetch?: (path: string) => Promise<void>;
   /** The device holds a session, so the start will likely open on the tabs. */
@@ -40,6 +45,8 @@ export function SplashGate({
   settled,
   brand,
   onEnd,
+  onMayBuild,
+  built = true,
   prefetch = prefetchPath,
   expectMember = false,
   loadFonts = loadScreenFonts,
@@ -81,7 +88,13 @@ export function SplashGate({
     };
   }, [fontScreen, brand, fontKey, loadFonts]);
 
-  const ready = settled && fontsLoaded === fontKey && (memberKey === null || prefetched === memberKey);
+  // built before its data is in, the screen's parts overlap the reads; their places hold the data's space
+  const mayBuild = settled && fontsLoaded === fontKey;
+  useEffect(() => {
+    if (mayBuild) onMayBuild?.();
+  }, [mayBuild, onMayBuild]);
+
+  const ready = mayBuild && (memberKey === null || prefetched === memberKey) && built;
 
   useEffect(() => {
     let timers: ReturnType<typeof setTimeout>[] = [];

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { type Schedule, useAfterFirstPaint, useMountQueue } from './useMountQueue';
+import { describe, expect, it, vi } from 'vitest';
+import { type Schedule, useAfterFirstPaint, useMountQueue, whenMountQueuesDone } from './useMountQueue';
 
 /** A schedule the test runs by hand, one waiting callback at a time. */
 function heldSchedule() {
@@ -79,6 +79,55 @@ describe('useMountQueue', () => {
     view.unmount();
     expect(held.cancelled()).toBe(1);
     expect(held.waiting()).toBe(0);
+  });
+});
+
+describe('whenMountQueuesDone', () => {
+  it('answers at once while no queue is mounting', () => {
+    const done = vi.fn();
+    const held = heldSchedule();
+    render(<Probe total={2} first={2} schedule={held.schedule} />);
+    whenMountQueuesDone(done);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('waits for the last of two queues to mount its last part, and answers once', async () => {
+    const done = vi.fn();
+    const first = heldSchedule();
+    const second = heldSchedule();
+    render(
+      <>
+        <Probe total={2} first={1} schedule={first.schedule} />
+        <Probe total={3} first={1} schedule={second.schedule} />
+      </>,
+    );
+    whenMountQueuesDone(done);
+    await first.runNext();
+    await second.runNext();
+    expect(done).not.toHaveBeenCalled();
+    await second.runNext();
+    expect(done).toHaveBeenCalledOnce();
+    await act(async () => {});
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('counts a paused queue as unfinished, and one that went away as done', () => {
+    const done = vi.fn();
+    const held = heldSchedule();
+    const view = render(<Probe total={4} first={1} schedule={held.schedule} paused />);
+    whenMountQueuesDone(done);
+    expect(done).not.toHaveBeenCalled();
+    view.unmount();
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('calls nothing once cancelled', async () => {
+    const done = vi.fn();
+    const held = heldSchedule();
+    render(<Probe total={2} first={1} schedule={held.schedule} />);
+    whenMountQueuesDone(done)();
+    await held.runNext();
+    expect(done).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,9 @@
 // Mounting a long screen a part at a time: the first parts with the first frame, each further one in a
 // task of its own after a paint, so that no single task builds and lays out the whole screen.
 import { startTransition, useEffect, useState } from 'react';
+import { queueFinished, queueStarted } from './mountQueues';
+
+export { whenMountQueuesDone } from './mountQueues';
 
 /** Schedules `callback` and returns what cancels it. */
 export type Schedule = (callback: () => void) => () => void;
@@ -32,6 +35,12 @@ export function useMountQueue(
   { all = false, paused = false, schedule = afterNextPaint }: MountQueueOptions = {},
 ): number {
   const [count, setCount] = useState(() => (all ? total : first));
+  const finished = count >= total;
+  useEffect(() => {
+    if (finished) return;
+    queueStarted();
+    return queueFinished;
+  }, [finished]);
   useEffect(() => {
     if (paused || count >= total) return;
     // a transition: a tap meanwhile goes first

@@ -13,17 +13,19 @@ export function TabBar() {
   const { pathname } = useLocation();
   const active = activeTabIndex(pathname);
 
-  const onTap = (event: MouseEvent<HTMLAnchorElement>, path: string, index: number) => {
+  const onTap = (event: MouseEvent<HTMLAnchorElement>, path: string) => {
     // leave modified clicks (new tab, new window) to the browser
     if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey || event.button !== 0) return;
     event.preventDefault();
     if (pathname === path) return;
     // only the screen changes: the transition captures it alone, not the frame and the scenery around it,
-    // whose pictures would be painted twice for nothing (the frame's own styles name the screen)
+    // whose pictures would be painted twice for nothing (the frame's own styles name the screen); the
+    // screen is its shared element too, so the tapped item stays live with the bar instead of being a
+    // second captured group
     const root = document.documentElement;
     switching += 1;
     root.dataset.screenSwitch = '';
-    const finished = navigateWithTransition(event.currentTarget, `tab-${index}`, path);
+    const finished = navigateWithTransition(document.querySelector('main'), 'screen', path);
     // a tap the running transition ignores leaves the mark to that one
     const done = () => {
       switching -= 1;
@@ -43,7 +45,7 @@ export function TabBar() {
             href={tab.path}
             className={styles.item}
             aria-current={index === active ? 'page' : undefined}
-            onClick={(event) => onTap(event, tab.path, index)}
+            onClick={(event) => onTap(event, tab.path)}
           >
             <TabGlyph icon={tab.icon} />
             <span className={styles.label}>{tab.label}</span>
