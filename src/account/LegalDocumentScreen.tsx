@@ -2,6 +2,7 @@
 import { useLayoutEffect } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { hasEarlierEntry } from '../core/transitions';
+import { ScreenTop } from '../ui/ScreenTop';
 import styles from './LegalDocumentScreen.module.css';
 import { LegalSections } from './LegalSections';
 import { isLegalDocumentId, LEGAL_DOCUMENT_IDS, LEGAL_DOCUMENTS, LEGAL_TITLES } from './legal';
@@ -25,9 +26,7 @@ export function LegalDocumentScreen() {
 
   return (
     <div className={styles.screen}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={back} data-ripple>
-        ‹ 返回
-      </button>
+      <ScreenTop look="pill" label="返回" onBack={back} />
       {known ? (
         <article className={styles.article}>
           <header {...rise(0, styles.head)}>

@@ -3,8 +3,8 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useBrand } from '../core/brand';
 import type { Me } from '../core/me';
-import { goBack } from '../core/transitions';
 import { prefersReducedMotion } from '../ui/motion';
+import { ScreenTop } from '../ui/ScreenTop';
 import { Skeleton } from '../ui/Skeleton';
 import { useToast } from '../ui/toast';
 import { BotForm } from './BotForm';
@@ -155,12 +155,7 @@ function Conversation({ brand, channelId }: { brand: string; channelId: string }
 
   return (
     <div className={styles.screen}>
-      <div className={styles.head}>
-        <button type="button" className={styles.back} onClick={() => goBack()}>
-          ‹ 返回
-        </button>
-        <h1 className={styles.title}>訂單對話</h1>
-      </div>
+      <ScreenTop title="訂單對話" inline />
       {body}
       {newShown && (
         <button

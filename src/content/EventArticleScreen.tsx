@@ -15,6 +15,7 @@ import { Carousel } from '../ui/Carousel';
 import { burstConfetti } from '../ui/confetti';
 import { LikeButton } from '../ui/LikeButton';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
+import { ScreenTop } from '../ui/ScreenTop';
 import { Sheet } from '../ui/Sheet';
 import { Skeleton } from '../ui/Skeleton';
 import { useToast } from '../ui/toast';
@@ -84,9 +85,7 @@ export default function EventArticleScreen(_: { me: Me }) {
 
   return (
     <div className={styles.screen}>
-      <button type="button" className={styles.back} onClick={() => goBack('/events')}>
-        ‹ 返回
-      </button>
+      <ScreenTop look="ink" fallback="/events" />
       {body}
     </div>
   );

@@ -9,6 +9,7 @@ import { useCachedRead } from '../core/responseCache';
 import { goBack, transitionTarget } from '../core/transitions';
 import { Button } from '../ui/Button';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
+import { ScreenTop } from '../ui/ScreenTop';
 import { Skeleton } from '../ui/Skeleton';
 import { CancelOrderSheet } from './CancelOrderSheet';
 import { DeleteOrderSheet } from './DeleteOrderSheet';
@@ -56,9 +57,7 @@ function OrderDetailView({ me, orderNo }: { me: Me; orderNo: string }) {
 
   return (
     <div className={styles.screen}>
-      <button type="button" className={styles.back} onClick={() => goBack('/orders')}>
-        ‹ 返回
-      </button>
+      <ScreenTop look="accent" fallback="/orders" />
       <section
         ref={transitionTarget(orderCardName(orderNo))}
         className={styles.card}
