@@ -377,6 +377,44 @@ test.describe('words that keep to one line', () => {
   });
 });
 
+test.describe('sheets', () => {
+  for (const brand of BRANDS) {
+    test(`${brand}: a sheet's ✕ ends at the content's edge and stays a finger wide`, async ({
+      page,
+      sandbox,
+    }) => {
+      await inBrand(page, brand);
+      await openSignedIn(page, sandbox, '/order');
+      const field = page.getByRole('button', { name: /^預約日期/ });
+      await field.scrollIntoViewIfNeeded();
+      await field.tap();
+      const sheet = page.getByRole('dialog');
+      await expect(sheet).toBeVisible();
+      await settled(page);
+      const close = sheet.getByRole('button', { name: '關閉' });
+      const edges = await sheet.evaluate((dialog) => {
+        const content = dialog.querySelector('h2')?.parentElement?.nextElementSibling as HTMLElement;
+        const r = content.getBoundingClientRect();
+        const s = getComputedStyle(content);
+        return {
+          left: r.left + Number.parseFloat(s.paddingLeft),
+          right: r.right - Number.parseFloat(s.paddingRight),
+        };
+      });
+      const cross = await box(close);
+      expect(Math.round(cross.x + cross.width)).toBe(Math.round(edges.right));
+      expect(cross.width).toBeGreaterThanOrEqual(44);
+      expect(cross.height).toBeGreaterThanOrEqual(44);
+      const title = await box(sheet.getByRole('heading', { level: 2 }).first());
+      expect(Math.round(title.x)).toBe(Math.round(edges.left));
+      await close.tap();
+      await expect(sheet).toHaveCount(0);
+      await page.getByRole('link', { name: '首頁' }).tap();
+      await expect(page.getByTestId('companion-strip')).toBeVisible();
+    });
+  }
+});
+
 test.describe('the announcements', () => {
   test('a card with a picture keeps the picture clear of its heart', async ({ page, sandbox }) => {
     await openSignedIn(page, sandbox, '/events');
