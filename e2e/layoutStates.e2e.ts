@@ -377,6 +377,44 @@ test.describe('words that keep to one line', () => {
   });
 });
 
+test.describe('the tip screen', () => {
+  test('合計 lines up with the rows above it; the Discord line keeps its words whole', async ({
+    page,
+    sandbox,
+  }) => {
+    await openSignedIn(page, sandbox, '/tip');
+    const balance = page.getByText(/^錢包餘額/);
+    await expect(balance).toBeVisible();
+    await settled(page);
+    const total = await box(page.locator('p').filter({ hasText: /^合計/ }));
+    const card = await box(page.getByRole('group', { name: '陪陪' }).locator('xpath=ancestor::div[1]'));
+    expect(Math.round(total.x)).toBe(Math.round((await box(balance)).x));
+    expect(Math.round(total.x)).toBe(Math.round(card.x));
+    expect(Math.round(total.x + total.width)).toBe(Math.round(card.x + card.width));
+    const line = page.locator('p').filter({ hasText: /^客製打賞/ });
+    const link = line.getByRole('button', { name: '到 Discord 打賞 ›' });
+    // at a phone's common widths
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const broken = await line.evaluate((p) => {
+        const text = p.firstChild as Text;
+        return ['客製打賞', '街口', '綠界', '匯款', '付款'].filter((word) => {
+          const at = (text.textContent ?? '').indexOf(word);
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + word.length);
+          const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top));
+          return new Set(tops).size !== 1;
+        });
+      });
+      expect(broken, `at ${width} px`).toEqual([]);
+      expect(await lineCount(link), `at ${width} px`).toBe(1);
+    }
+    await page.getByRole('link', { name: '首頁' }).tap();
+    await expect(page.getByTestId('companion-strip')).toBeVisible();
+  });
+});
+
 test.describe('sheets', () => {
   for (const brand of BRANDS) {
     test(`${brand}: a sheet's ✕ ends at the content's edge and stays a finger wide`, async ({
