@@ -415,6 +415,38 @@ test.describe('the tip screen', () => {
   });
 });
 
+test.describe('the order form', () => {
+  for (const brand of BRANDS) {
+    test(`${brand}: the amount's label and the unit's sit on one line, their controls on one centre`, async ({
+      page,
+      sandbox,
+    }) => {
+      await inBrand(page, brand);
+      await openSignedIn(page, sandbox, '/order');
+      const unit = page
+        .getByRole('radiogroup', { name: '單位' })
+        .or(page.getByRole('group', { name: '單位' }));
+      await unit.scrollIntoViewIfNeeded();
+      await settled(page);
+      const pair = async (label: string) => {
+        const amount = page.getByLabel(label);
+        const stepperLabel = await box(page.locator('label', { hasText: label }));
+        const legend = await box(unit.locator('legend'));
+        const input = await box(amount);
+        const track = await box(unit.locator('label').first().locator('..'));
+        expect(Math.round(stepperLabel.y)).toBe(Math.round(legend.y));
+        expect(Math.abs(input.y + input.height / 2 - (track.y + track.height / 2))).toBeLessThan(1);
+      };
+      await pair('時數');
+      await unit.getByText('局', { exact: true }).tap();
+      await expect(page.getByLabel('局數')).toBeVisible();
+      await pair('局數');
+      await page.getByRole('link', { name: '首頁' }).tap();
+      await expect(page.getByTestId('companion-strip')).toBeVisible();
+    });
+  }
+});
+
 test.describe('sheets', () => {
   for (const brand of BRANDS) {
     test(`${brand}: a sheet's ✕ ends at the content's edge and stays a finger wide`, async ({
