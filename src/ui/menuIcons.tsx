@@ -45,7 +45,7 @@ export const TrashIcon = () => (
 /** Hollow until saved, as the heart on a card: the entry shows the state it would undo. */
 export const HeartIcon = ({ filled }: { filled: boolean }) => (
   <LineIcon size={size} fill={filled ? 'currentColor' : 'none'} data-filled={filled ? '' : undefined}>
-    <path d="M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.2a4.3 4.3 0 0 1 7.5 2.6C19.5 15.4 12 20 12 20Z" />
+    <path d="M12 20.3s-8.5-5.2-8.5-11A4.8 4.8 0 0 1 12 6.4a4.8 4.8 0 0 1 8.5 2.9c0 5.8-8.5 11-8.5 11Z" />
   </LineIcon>
 );
 
