@@ -190,6 +190,7 @@ test.describe('home', () => {
       await expect(card.getByRole('button', { name: '收藏小柚' })).toBeVisible();
       await pressCard();
       const save = menu.getByRole('menuitem', { name: '收藏', exact: true });
+      await expect(save.locator('svg')).toHaveCount(1);
       expect(await heartFill(save)).toBe('none');
       await save.click();
       await expect(menu).toHaveCount(0);

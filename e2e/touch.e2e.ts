@@ -274,9 +274,17 @@ const offFrameEntries = (page: Page) =>
   );
 
 for (const brand of ['velora', 'emberlane'] as const) {
-  for (const screen of SCREENS.filter(
-    (s) => s.within === '[role="menu"]' && (!s.brands || s.brands.includes(brand)),
-  )) {
+  const menus: Screen[] = [
+    ...SCREENS.filter((s) => s.within === '[role="menu"]' && (!s.brands || s.brands.includes(brand))),
+    // the home's first pressable is an order card: the strip's own menu is pressed on purpose
+    {
+      name: "a home companion card's menu",
+      open: menuOf('/', (p) =>
+        p.getByTestId('companion-strip').getByRole('button', { name: /長按有更多選項$/ }),
+      ),
+    },
+  ];
+  for (const screen of menus) {
     test(`${brand}: ${screen.name} draws every entry's picture as a line icon of one frame`, async ({
       page,
       sandbox,
