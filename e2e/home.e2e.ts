@@ -169,6 +169,41 @@ test.describe('home', () => {
       await expect(page).toHaveURL(/\/order\?preferred=%E5%B0%8F%E6%9F%9A$/);
     });
 
+    test("the menu's 收藏 entry follows the saved state, as the card's heart does", async ({
+      page,
+      sandbox,
+    }) => {
+      await openSignedIn(page, sandbox);
+      const card = strip(page).locator('[data-copy="0"]').filter({ hasText: '小柚' });
+      await card.scrollIntoViewIfNeeded();
+      const cdp = await page.context().newCDPSession(page);
+      const menu = page.getByRole('menu');
+      const pressCard = async () => {
+        const box = (await card.boundingBox())!;
+        const point = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await expect(menu).toBeVisible();
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      const heartFill = (entry: ReturnType<Page['locator']>) =>
+        entry.locator('svg').evaluate((svg) => getComputedStyle(svg).fill);
+      await expect(card.getByRole('button', { name: '收藏小柚' })).toBeVisible();
+      await pressCard();
+      const save = menu.getByRole('menuitem', { name: '收藏', exact: true });
+      await expect(save.locator('svg')).toHaveCount(1);
+      expect(await heartFill(save)).toBe('none');
+      await save.click();
+      await expect(menu).toHaveCount(0);
+      await expect(card.getByRole('button', { name: '取消收藏小柚' })).toBeVisible();
+      await pressCard();
+      const unsave = menu.getByRole('menuitem', { name: '取消收藏' });
+      expect(await heartFill(unsave)).not.toBe('none');
+      await unsave.click();
+      await expect(card.getByRole('button', { name: '收藏小柚' })).toBeVisible();
+      await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: '訂單' }).tap();
+      await expect(page).toHaveURL(/\/orders$/);
+    });
+
     test('pulling the page down reloads the three paths and says so', async ({ page, sandbox }) => {
       await openSignedIn(page, sandbox);
       await expect(wallet(page)).toBeVisible();

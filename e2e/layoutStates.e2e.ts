@@ -377,6 +377,114 @@ test.describe('words that keep to one line', () => {
   });
 });
 
+test.describe('the tip screen', () => {
+  test('合計 lines up with the rows above it; the Discord line keeps its words whole', async ({
+    page,
+    sandbox,
+  }) => {
+    await openSignedIn(page, sandbox, '/tip');
+    const balance = page.getByText(/^錢包餘額/);
+    await expect(balance).toBeVisible();
+    await settled(page);
+    const total = await box(page.locator('p').filter({ hasText: /^合計/ }));
+    const card = await box(page.getByRole('group', { name: '陪陪' }).locator('xpath=ancestor::div[1]'));
+    expect(Math.round(total.x)).toBe(Math.round((await box(balance)).x));
+    expect(Math.round(total.x)).toBe(Math.round(card.x));
+    expect(Math.round(total.x + total.width)).toBe(Math.round(card.x + card.width));
+    const line = page.locator('p').filter({ hasText: /^客製打賞/ });
+    const link = line.getByRole('button', { name: '到 Discord 打賞 ›' });
+    // at a phone's common widths
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const broken = await line.evaluate((p) => {
+        const text = p.firstChild as Text;
+        return ['客製打賞', '街口', '綠界', '匯款', '付款'].filter((word) => {
+          const at = (text.textContent ?? '').indexOf(word);
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + word.length);
+          const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top));
+          return new Set(tops).size !== 1;
+        });
+      });
+      expect(broken, `at ${width} px`).toEqual([]);
+      expect(await lineCount(link), `at ${width} px`).toBe(1);
+    }
+    await page.getByRole('link', { name: '首頁' }).tap();
+    await expect(page.getByTestId('companion-strip')).toBeVisible();
+  });
+});
+
+test.describe('the order form', () => {
+  for (const brand of BRANDS) {
+    test(`${brand}: the amount's label and the unit's sit on one line, their controls on one centre`, async ({
+      page,
+      sandbox,
+    }) => {
+      await inBrand(page, brand);
+      await openSignedIn(page, sandbox, '/order');
+      const unit = page
+        .getByRole('radiogroup', { name: '單位' })
+        .or(page.getByRole('group', { name: '單位' }));
+      await unit.scrollIntoViewIfNeeded();
+      await settled(page);
+      const pair = async (label: string) => {
+        const amount = page.getByLabel(label);
+        const stepperLabel = await box(page.locator('label', { hasText: label }));
+        const legend = await box(unit.locator('legend'));
+        const input = await box(amount);
+        const track = await box(unit.locator('label').first().locator('..'));
+        expect(Math.round(stepperLabel.y)).toBe(Math.round(legend.y));
+        expect(Math.abs(input.y + input.height / 2 - (track.y + track.height / 2))).toBeLessThan(1);
+      };
+      await pair('時數');
+      await unit.getByText('局', { exact: true }).tap();
+      await expect(page.getByLabel('局數')).toBeVisible();
+      await pair('局數');
+      await page.getByRole('link', { name: '首頁' }).tap();
+      await expect(page.getByTestId('companion-strip')).toBeVisible();
+    });
+  }
+});
+
+test.describe('sheets', () => {
+  for (const brand of BRANDS) {
+    test(`${brand}: a sheet's ✕ ends at the content's edge and stays a finger wide`, async ({
+      page,
+      sandbox,
+    }) => {
+      await inBrand(page, brand);
+      await openSignedIn(page, sandbox, '/order');
+      const field = page.getByRole('button', { name: /^預約日期/ });
+      await field.scrollIntoViewIfNeeded();
+      await field.tap();
+      const sheet = page.getByRole('dialog');
+      await expect(sheet).toBeVisible();
+      await settled(page);
+      const close = sheet.getByRole('button', { name: '關閉' });
+      const edges = await sheet.evaluate((dialog) => {
+        const content = dialog.querySelector('h2')?.parentElement?.nextElementSibling as HTMLElement;
+        const r = content.getBoundingClientRect();
+        const s = getComputedStyle(content);
+        return {
+          left: r.left + Number.parseFloat(s.paddingLeft),
+          right: r.right - Number.parseFloat(s.paddingRight),
+        };
+      });
+      const cross = await box(close);
+      expect(Math.round(cross.x + cross.width)).toBe(Math.round(edges.right));
+      expect(cross.width).toBeGreaterThanOrEqual(44);
+      expect(cross.height).toBeGreaterThanOrEqual(44);
+      const title = await box(sheet.getByRole('heading', { level: 2 }).first());
+      expect(Math.round(title.x)).toBe(Math.round(edges.left));
+      await close.tap();
+      await expect(sheet).toHaveCount(0);
+      await page.getByRole('link', { name: '首頁' }).tap();
+      await expect(page.getByTestId('companion-strip')).toBeVisible();
+    });
+  }
+});
+
 test.describe('the announcements', () => {
   test('a card with a picture keeps the picture clear of its heart', async ({ page, sandbox }) => {
     await openSignedIn(page, sandbox, '/events');

@@ -56,7 +56,13 @@ test.describe('prizes and claims', () => {
     await send.tap();
     await expect(alert).toHaveText('Email 格式錯誤');
     await page.getByLabel('Email').fill('an@example.com');
-    await page.getByRole('button', { name: '閱讀個資使用規範' }).tap();
+    // drawn as the consent's own document links beside it: accent and weight, no underline
+    const read = page.getByRole('button', { name: '閱讀個資使用規範' });
+    const underline = (l: ReturnType<Page['locator']>) =>
+      l.evaluate((el) => getComputedStyle(el).textDecorationLine);
+    expect(await underline(read)).toBe('none');
+    expect(await underline(page.getByRole('button', { name: '《個資使用規範》' }))).toBe('none');
+    await read.tap();
     await expect(page.getByRole('dialog', { name: '個資使用規範' })).toBeVisible();
     await settled(page);
     await expectAccessible(page);

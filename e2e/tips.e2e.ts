@@ -384,9 +384,15 @@ test.describe('tips', () => {
     await expect(page.getByText('APP 打賞尚未開放，可以先到 Discord 打賞。')).toBeVisible({
       timeout: 10_000,
     });
+    // the night brand's own name over the closed card, never the other brand's
+    const main = page.locator('main');
+    await expect(main.getByText('晚風小站・NEB 錢包')).toBeVisible();
+    await expect(main.getByText(/柚見電競陪玩/)).toHaveCount(0);
     await settled(page);
     await expectAccessible(page);
     await snap(page, 'tip-closed-emberlane');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(page).not.toHaveURL(/\/tip/);
   });
 
   test('the embedded view with an AI fill tips from the order form', async ({ page, sandbox }) => {

@@ -91,6 +91,17 @@ test.describe('card top-up', () => {
       await expect(
         page.getByText(`已加值 ${new Intl.NumberFormat('zh-TW').format(amount)} NEB`).last(),
       ).toBeVisible();
+      // the number's line keeps to the axis of the centred mark and title above it
+      const centreOf = async (l: ReturnType<Page['locator']>) =>
+        l.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const r = range.getBoundingClientRect();
+          return r.left + r.width / 2;
+        });
+      const ended = page.getByRole('region', { name: '已加值' });
+      const titleAxis = await centreOf(ended.getByRole('heading'));
+      expect(Math.abs((await centreOf(ended.getByText(/^儲值編號 /))) - titleAxis)).toBeLessThan(1);
       await expectAccessible(page);
       await snap(page, `topup-card-credited-${brand}`);
       const [trade] = (await control.trades()).card;

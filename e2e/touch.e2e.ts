@@ -260,6 +260,47 @@ for (const brand of ['velora', 'emberlane'] as const) {
   });
 }
 
+/** The entries of the open menu whose picture is not a line icon on the one frame (a glyph, or no picture). */
+const offFrameEntries = (page: Page) =>
+  page.getByRole('menuitem').evaluateAll((items) =>
+    items.flatMap((item) => {
+      const picture = item.querySelector('svg');
+      const label = item.lastElementChild?.textContent ?? '';
+      const frame = picture
+        ? `${picture.getAttribute('viewBox')} ${Math.round(picture.getBoundingClientRect().width)}`
+        : 'no picture';
+      return frame === '0 0 24 24 18' && item.textContent === label ? [] : [`${item.textContent}: ${frame}`];
+    }),
+  );
+
+for (const brand of ['velora', 'emberlane'] as const) {
+  const menus: Screen[] = [
+    ...SCREENS.filter((s) => s.within === '[role="menu"]' && (!s.brands || s.brands.includes(brand))),
+    // the home's first pressable is an order card: the strip's own menu is pressed on purpose
+    {
+      name: "a home companion card's menu",
+      open: menuOf('/', (p) =>
+        p.getByTestId('companion-strip').getByRole('button', { name: /長按有更多選項$/ }),
+      ),
+    },
+  ];
+  for (const screen of menus) {
+    test(`${brand}: ${screen.name} draws every entry's picture as a line icon of one frame`, async ({
+      page,
+      sandbox,
+    }) => {
+      await page.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
+      await screen.open(page, sandbox);
+      await settled(page);
+      expect(await offFrameEntries(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: '首頁' }).tap();
+      await expect(page.getByTestId('companion-strip')).toBeVisible();
+    });
+  }
+}
+
 type Rect = { x: number; y: number; width: number; height: number };
 
 /** The point halfway across the gap between two drawn neighbours, and `by` px towards either of them. */

@@ -1,11 +1,11 @@
 // One row of the conversation: a channel message, a private reply of the bot, or the member's pending message.
 import { type CSSProperties, useState } from 'react';
 import { openDiscordLink, openExternal } from '../core/links';
-import { CopyIcon } from '../orders/icons';
 import { copyText } from '../platform/clipboard';
 import { ContextMenu } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { useLongPress } from '../ui/LongPress';
+import { CopyIcon } from '../ui/menuIcons';
 import { useToast } from '../ui/toast';
 import { type ActionHandlers, BotActions } from './BotActions';
 import styles from './Chat.module.css';

@@ -9,6 +9,7 @@ import { ContextMenu } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { LongPress } from '../ui/LongPress';
+import { CopyIcon } from '../ui/menuIcons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ScreenTop } from '../ui/ScreenTop';
 import { SkeletonList } from '../ui/Skeleton';
@@ -91,7 +92,7 @@ export default function BenefitsScreen({ me }: { me: Me }) {
       <ContextMenu
         point={menu?.point ?? null}
         label={menu ? `${menu.row.name} 的選項` : undefined}
-        items={[{ label: '複製名稱', icon: '📋', run: () => menu && void copyName(menu.row.name) }]}
+        items={[{ label: '複製名稱', icon: <CopyIcon />, run: () => menu && void copyName(menu.row.name) }]}
         onClose={() => setMenu(null)}
       />
     </PullToRefresh>

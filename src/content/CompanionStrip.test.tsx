@@ -305,3 +305,24 @@ describe('CompanionStrip drift on the compositor', () => {
     expect(takeStripMemory()?.scroll).toBeCloseTo(at, 6);
   });
 });
+
+describe("a companion card's long-press menu", () => {
+  it.each([
+    ['not yet saved', false, '收藏'],
+    ['saved', true, '取消收藏'],
+  ])('%s: the entry and its heart say so, as the card heart does', (_, saved, label) => {
+    const savedIds = new Set(saved ? [roster[0]!.id] : []);
+    render(
+      <MemoryRouter>
+        <CompanionStrip companions={roster} favorites={{ ...favorites, has: (id) => savedIds.has(id) }} />
+      </MemoryRouter>,
+    );
+    const [card] = screen.getAllByRole('button', { name: /^陪陪0，/ });
+    fireEvent.contextMenu(card!, { clientX: 40, clientY: 80 });
+    const entry = screen.getByRole('menuitem', { name: label });
+    const heart = entry.querySelector('svg');
+    expect(heart, 'a line picture, not a glyph').not.toBeNull();
+    expect(heart!.getAttribute('fill') === 'currentColor').toBe(saved);
+    expect(entry.textContent).toBe(label);
+  });
+});

@@ -6,6 +6,7 @@ import { ContextMenu } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { LikeButton } from '../ui/LikeButton';
 import { useLongPress } from '../ui/LongPress';
+import { HeartIcon, SparkIcon } from '../ui/menuIcons';
 import { Skeleton } from '../ui/Skeleton';
 import styles from './CompanionStrip.module.css';
 import { type Companion, gamesLine, presenceText } from './companion';
@@ -193,12 +194,12 @@ function StripRow({ companions, favorites }: CompanionStripProps) {
             ? [
                 {
                   label: favorites.has(menu.companion.id) ? '取消收藏' : '收藏',
-                  icon: '♥',
+                  icon: <HeartIcon filled={favorites.has(menu.companion.id)} />,
                   run: () => favorites.toggle(menu.companion.id),
                 },
                 {
                   label: '指定這位下單',
-                  icon: '✦',
+                  icon: <SparkIcon />,
                   run: () => void navigate(orderWithPath(menu.companion.name)),
                 },
               ]

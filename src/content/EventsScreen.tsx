@@ -15,6 +15,7 @@ import type { Point } from '../ui/gestureMath';
 import { LikeButton } from '../ui/LikeButton';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { useLongPress } from '../ui/LongPress';
+import { CopyIcon, HeartIcon, LeaveIcon } from '../ui/menuIcons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { SegmentedChoice } from '../ui/SegmentedChoice';
 import { SkeletonList } from '../ui/Skeleton';
@@ -166,15 +167,15 @@ function EventsTabView({ me, wallsOn }: { me: Me; wallsOn: boolean }) {
             ? [
                 {
                   label: likedIds.includes(menuItem.id) ? '取消喜歡' : '喜歡',
-                  icon: '♥',
+                  icon: <HeartIcon filled={likedIds.includes(menuItem.id)} />,
                   run: () => toggleLike(menuItem.id),
                 },
                 ...(menuItem.url
                   ? [
-                      { label: '複製連結', icon: '📋', run: () => void copy(menuItem.url as string) },
+                      { label: '複製連結', icon: <CopyIcon />, run: () => void copy(menuItem.url as string) },
                       {
                         label: '在 Discord 查看',
-                        icon: '💬',
+                        icon: <LeaveIcon />,
                         run: () => void openExternal(menuItem.url as string).catch(() => {}),
                       },
                     ]

@@ -12,6 +12,7 @@ import type { Point } from '../ui/gestureMath';
 import { LikeButton } from '../ui/LikeButton';
 import { LoadErrorPanel } from '../ui/LoadErrorPanel';
 import { useLongPress } from '../ui/LongPress';
+import { HeartIcon, SparkIcon } from '../ui/menuIcons';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ScreenTop } from '../ui/ScreenTop';
 import { SkeletonList } from '../ui/Skeleton';
@@ -158,8 +159,8 @@ export default function FavoritesScreen({ me }: { me: Me }) {
         items={
           menu
             ? [
-                { label: '取消收藏', icon: '♥', run: () => remove(menu.companion) },
-                { label: '指定這位下單', icon: '✦', run: () => orderWith(menu.companion) },
+                { label: '取消收藏', icon: <HeartIcon filled />, run: () => remove(menu.companion) },
+                { label: '指定這位下單', icon: <SparkIcon />, run: () => orderWith(menu.companion) },
               ]
             : []
         }

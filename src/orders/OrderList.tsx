@@ -11,12 +11,13 @@ import { copyText } from '../platform/clipboard';
 import { ContextMenu, type ContextMenuItem } from '../ui/ContextMenu';
 import type { Point } from '../ui/gestureMath';
 import { useLongPress } from '../ui/LongPress';
+import { ChatIcon, CopyIcon, LeaveIcon, StarIcon, TrashIcon, ViewIcon } from '../ui/menuIcons';
 import { Skeleton } from '../ui/Skeleton';
 import { type SwipeAction, SwipeActions } from '../ui/SwipeActions';
 import { useToast } from '../ui/toast';
 import { useMountQueue } from '../ui/useMountQueue';
 import { DeleteOrderSheet } from './DeleteOrderSheet';
-import { ChatIcon, ClockIcon, CopyIcon, LeaveIcon, StarIcon, TrashIcon, ViewIcon } from './icons';
+import { ClockIcon } from './icons';
 import styles from './OrderList.module.css';
 import {
   type BrandLinks,

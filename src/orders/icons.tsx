@@ -1,45 +1,6 @@
-// Line pictures for the order and chat actions, drawn by us so that no device needs an emoji font for them.
+// Line pictures for the order and chat screens, drawn by us so that no device needs an emoji font for them
+// (the long-press menus' own are in ui/menuIcons).
 import { LineIcon } from '../ui/LineIcon';
-
-const size = 18;
-
-export const ViewIcon = () => (
-  <LineIcon size={size}>
-    <circle cx="10.5" cy="10.5" r="6" />
-    <path d="m15 15 5 5" />
-  </LineIcon>
-);
-
-export const CopyIcon = () => (
-  <LineIcon size={size}>
-    <rect x="8" y="8" width="12" height="12" rx="2" />
-    <path d="M16 8V5.5A1.5 1.5 0 0 0 14.5 4h-9A1.5 1.5 0 0 0 4 5.5v9A1.5 1.5 0 0 0 5.5 16H8" />
-  </LineIcon>
-);
-
-export const ChatIcon = () => (
-  <LineIcon size={size}>
-    <path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-7l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5Z" />
-  </LineIcon>
-);
-
-export const LeaveIcon = () => (
-  <LineIcon size={size}>
-    <path d="M14 4h6v6M20 4l-9 9M18 14v4.5a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 4 18.5v-11A1.5 1.5 0 0 1 5.5 6H10" />
-  </LineIcon>
-);
-
-export const StarIcon = () => (
-  <LineIcon size={size}>
-    <path d="m12 3.5 2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9Z" />
-  </LineIcon>
-);
-
-export const TrashIcon = () => (
-  <LineIcon size={size}>
-    <path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 12.5a1.5 1.5 0 0 0 1.5 1.5h6a1.5 1.5 0 0 0 1.5-1.5l1-12.5M10 11v6M14 11v6" />
-  </LineIcon>
-);
 
 export const ClockIcon = () => (
   <LineIcon size={15}>

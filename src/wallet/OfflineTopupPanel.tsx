@@ -91,7 +91,9 @@ export function OfflineTopupPanel({ flow, state, discordUrl, onDone, onHome }: O
               ? '繳費期限已過'
               : '儲值沒有完成'}
         </h2>
-        <p className={styles.note}>{credited ? `儲值編號 ${final.topupNo}` : status.text}</p>
+        <p className={`${styles.note} ${styles.endNote}`}>
+          {credited ? `儲值編號 ${final.topupNo}` : status.text}
+        </p>
         {credited ? (
           <Button block onClick={(e) => onHome(e.currentTarget)}>
             回到首頁看餘額

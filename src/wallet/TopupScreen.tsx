@@ -209,7 +209,7 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
           ✓
         </div>
         <h2 className={styles.endTitle}>已加值 {formatAmount(state.last?.amount ?? 0, 'NEB')}</h2>
-        <p className={styles.note}>儲值編號 {state.last?.topupNo}</p>
+        <p className={`${styles.note} ${styles.endNote}`}>儲值編號 {state.last?.topupNo}</p>
         <Button block onClick={(e) => goHome(e.currentTarget)}>
           回到首頁看餘額
         </Button>
@@ -224,7 +224,9 @@ function OpenTopup({ config, brand, discordId, discordUrl }: OpenTopupProps) {
           !
         </div>
         <h2 className={styles.endTitle}>付款沒有完成</h2>
-        <p className={styles.note}>卡片沒有被扣款就不會入帳。可以重新建立一筆，或聯繫客服確認。</p>
+        <p className={`${styles.note} ${styles.endNote}`}>
+          卡片沒有被扣款就不會入帳。可以重新建立一筆，或聯繫客服確認。
+        </p>
         <Button block onClick={flow.drop}>
           重新購買
         </Button>

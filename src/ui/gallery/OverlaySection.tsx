@@ -5,6 +5,7 @@ import { ContextMenu } from '../ContextMenu';
 import { Drawer } from '../Drawer';
 import type { Point } from '../gestureMath';
 import { LongPress } from '../LongPress';
+import { CopyIcon, ReplyIcon, TrashIcon } from '../menuIcons';
 import { Sheet } from '../Sheet';
 import { useToast } from '../toast';
 import { Demo, GallerySection, styles } from './parts';
@@ -77,9 +78,9 @@ export function OverlaySection() {
           onClose={() => setMenuAt(null)}
           label="訊息選項"
           items={[
-            { label: '回覆', icon: '↩', run: () => toast('回覆') },
-            { label: '複製文字', icon: '❏', run: () => toast('已複製') },
-            { label: '刪除', icon: '✕', danger: true, run: () => toast('已刪除', 'error') },
+            { label: '回覆', icon: <ReplyIcon />, run: () => toast('回覆') },
+            { label: '複製文字', icon: <CopyIcon />, run: () => toast('已複製') },
+            { label: '刪除', icon: <TrashIcon />, danger: true, run: () => toast('已刪除', 'error') },
           ]}
         />
       </Demo>
