@@ -384,10 +384,6 @@ test.describe('tips', () => {
     await expect(page.getByText('APP 打賞尚未開放，可以先到 Discord 打賞。')).toBeVisible({
       timeout: 10_000,
     });
-    // the night brand's own name over the closed card, never the other brand's
-    const main = page.locator('main');
-    await expect(main.getByText('晚風小站・NEB 錢包')).toBeVisible();
-    await expect(main.getByText(/柚見電競陪玩/)).toHaveCount(0);
     await settled(page);
     await expectAccessible(page);
     await snap(page, 'tip-closed-emberlane');

@@ -10,8 +10,8 @@ import { TipPanel } from './TipPanel';
 
 afterEach(() => installPlatformServices(null));
 
-function showClosed(me: Me, brand: 'velora' | 'emberlane' = 'emberlane') {
-  localStorage.setItem(BRAND_STORAGE_KEY, brand);
+function showClosed(me: Me) {
+  localStorage.setItem(BRAND_STORAGE_KEY, 'emberlane');
   const platform = fakePlatform('web');
   installPlatformServices(platform);
   const cache = createResponseCache(async (path) => {
@@ -45,15 +45,5 @@ describe('tips not open in the app', () => {
     showClosed({ profile: { discordId: 'me-1', displayName: '林小安' }, brands: [{ key: 'emberlane' }] });
     expect(screen.queryByRole('button', { name: '到 Discord 打賞' })).toBeNull();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
-  });
-
-  it.each([
-    ['emberlane', '晚風小站・NEB 錢包', '柚見電競陪玩'],
-    ['velora', '柚見電競陪玩・NEB 錢包', '晚風小站'],
-  ] as const)('in %s the hero names the brand on screen', (brand, kicker, other) => {
-    // velora with its tip switch off is closed too
-    showClosed({ profile: { discordId: 'me-1', displayName: '林小安' }, brands: [{ key: brand }] }, brand);
-    expect(screen.getByText(kicker)).toBeTruthy();
-    expect(screen.queryByText(new RegExp(other))).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { LegalConsentCheckbox } from '../account/LegalConsentCheckbox';
 import { readCompanions } from '../content/companion';
 import { Portrait } from '../content/Portrait';
 import { dashboardPath, rosterPath } from '../core/apiPaths';
-import { BRAND_INFO, brandSettings, useBrand } from '../core/brand';
+import { brandSettings, useBrand } from '../core/brand';
 import { readDashboard } from '../core/dashboard';
 import { formatAmount } from '../core/format';
 import { openExternal } from '../core/links';
@@ -61,15 +61,8 @@ const SUBTITLE = {
 const scrollTop = () => window.scrollTo?.({ top: 0 });
 
 function TipHero({ subtitle, embedded }: { subtitle?: string; embedded: boolean }) {
-  // the brand on screen, also where tips are closed: the night brand never wears the other's name
-  const { brand } = useBrand();
   return (
-    <Hero
-      look="panel"
-      kicker={`${BRAND_INFO[brand].name}・NEB 錢包`}
-      title="打賞陪陪"
-      titleAs={embedded ? 'h2' : 'h1'}
-    >
+    <Hero look="panel" kicker="柚見電競陪玩・NEB 錢包" title="打賞陪陪" titleAs={embedded ? 'h2' : 'h1'}>
       {subtitle && <p className={styles.subtitle}>{subtitle}</p>}
     </Hero>
   );
