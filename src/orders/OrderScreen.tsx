@@ -21,6 +21,7 @@ import { launchStorage } from '../core/launchStorage';
 import { legalAccepted, type Me } from '../core/me';
 import { useCachedRead } from '../core/responseCache';
 import { burstConfetti } from '../ui/confetti';
+import { Hero } from '../ui/Hero';
 import { Meter } from '../ui/Meter';
 import { MultiChoiceChips } from '../ui/MultiChoiceChips';
 import { ProgressButton, useButtonPhase } from '../ui/ProgressButton';
@@ -280,16 +281,14 @@ function OrderView({ me, brand }: { me: Me; brand: BrandKey }) {
   return (
     <form className={styles.screen} onSubmit={submit} onKeyDown={enterWithoutConsent} noValidate>
       {tabControl}
-      <header className={styles.hero}>
-        <p className={styles.kicker}>{BRAND_INFO[brand].name}</p>
-        <h1 className={styles.title}>填寫需求單</h1>
+      <Hero look="ruled" kicker={BRAND_INFO[brand].name} title="填寫需求單" titleClassName={styles.leadTitle}>
         <p className={styles.lead}>送出的是需求，不會扣款。客服會在 Discord 和你確認價格與陪陪。</p>
         {pricingShown && (
           <Link to="/pricing" className={styles.heroLink}>
             查看價目表 ›
           </Link>
         )}
-      </header>
+      </Hero>
       {assistPanel}
 
       <div className={styles.progress}>

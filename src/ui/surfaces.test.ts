@@ -42,7 +42,10 @@ function surfaceProperties(name: string): string[] {
   return own.flatMap((r) => [...r.properties, ...r.composes.flatMap((c) => surfaceProperties(c.name))]);
 }
 
-const clashes = (a: string, b: string) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+// `border` sets the edge's width, style and colour but never the corner
+const corner = (p: string) => p.endsWith('radius');
+const clashes = (a: string, b: string) =>
+  a === b || (corner(a) === corner(b) && (a.startsWith(`${b}-`) || b.startsWith(`${a}-`)));
 
 /** "selector: property" for each plain-class rule that sets again what its composed surface sets. */
 function overrides(css: string): string[] {
@@ -85,6 +88,16 @@ describe('modules composing a shared surface', () => {
       ['.a: background'],
     ],
     ['another property', '.a { composes: panel from "./surfaces.module.css"; color: red; }', []],
+    [
+      'a corner beside a surface that sets only the edge',
+      '.a { composes: fieldFace from "./surfaces.module.css"; border-radius: 4px; }',
+      [],
+    ],
+    [
+      'an edge beside a surface that sets the corner',
+      '.a { composes: swipeItem from "./surfaces.module.css"; border: 0; }',
+      [],
+    ],
     [
       'a stronger selector',
       '.a { composes: card from "./surfaces.module.css"; }\n.a:active { box-shadow: none; }',
