@@ -9,7 +9,7 @@ import {
   startupAccessToken,
 } from '../account/authSession';
 import { startOfflineSupport } from '../offline/offlineSupport';
-import { loadFontSlicesWhenIdle } from '../ui/fonts';
+import { loadFontSlices, loadFontSlicesWhenIdle, loadTabFonts } from '../ui/fonts';
 import { attachPressRipple } from '../ui/motion';
 import { ToastHost } from '../ui/toast';
 import { apiRequest, setAccessTokenSource } from './apiClient';
@@ -126,12 +126,14 @@ function App() {
     if (!splashShown) startOfflineSupport();
   }, [splashShown]);
 
-  // the rest of the faces' characters once the first screen shows with its data: on a slow line their rules
-  // and files would hold up its code, reads and pictures
+  // the rest of the faces' characters, and the other tabs' files, once the first screen shows with its data:
+  // on a slow line their rules and files would hold up its code, reads and pictures
   useEffect(() => {
     if (splashShown) return;
-    return loadFontSlicesWhenIdle(homeReads.current);
-  }, [splashShown]);
+    return loadFontSlicesWhenIdle(homeReads.current, () =>
+      Promise.all([loadFontSlices(), loadTabFonts(brand)]),
+    );
+  }, [splashShown, brand]);
 
   const accountKey = accountKeyOf(state);
 

@@ -9,7 +9,9 @@ import 'virtual:app-fonts.css';
 import { SCREEN_FONTS } from 'virtual:app-fonts';
 import type { BrandKey } from '../core/brand';
 
-export type FontScreen = 'start' | 'login' | 'consent' | 'home';
+/** The tabs other than home: a start opens on one now and then, and a member goes to them from home. */
+export const TAB_SCREENS = ['order', 'orders', 'events', 'me'] as const;
+export type FontScreen = 'start' | 'login' | 'consent' | 'home' | (typeof TAB_SCREENS)[number];
 
 /**
  * Loads the files `screen` draws from in `brand`'s faces; settles when each has loaded or failed. A file that
@@ -23,6 +25,14 @@ export async function loadScreenFonts(
   const wanted = SCREEN_FONTS[screen]?.[brand] ?? [];
   if (!fonts || wanted.length === 0) return;
   await Promise.allSettled(wanted.map(([font, text]) => fonts.load(font, text)));
+}
+
+/** The files the other tabs draw from past home's, so that a first visit to one draws in its faces at once. */
+export function loadTabFonts(
+  brand: BrandKey,
+  fonts: Pick<FontFaceSet, 'load'> | undefined = typeof document === 'undefined' ? undefined : document.fonts,
+): Promise<void> {
+  return Promise.all(TAB_SCREENS.map((screen) => loadScreenFonts(screen, brand, fonts))).then(() => {});
 }
 
 let slices: Promise<unknown> | undefined;
