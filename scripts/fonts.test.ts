@@ -136,7 +136,7 @@ describe('faces', () => {
   it('lets a display face claim every weight, so a bold heading is not faked, and the body faces one each', () => {
     expect(faceRule(face('huninn-400'), 'h.woff2', [0x41])).toContain('font-weight:100 900;');
     expect(faceRule(face('sans-500'), 's.woff2', [0x41, 0x42])).toContain(
-      "font-weight:500;src:url(./s.woff2) format('woff2');unicode-range:U+41-42}",
+      'font-weight:500;src:url(./s.woff2);unicode-range:U+41-42}',
     );
   });
 });
@@ -194,8 +194,8 @@ describe('the package slices behind the cut files, in pieces', () => {
     expect(new Set([...claimed, ...shipped])).toEqual(new Set(all));
     for (const c of shipped) expect(claimed).not.toContain(c);
     expect(rules[0]).toBe(
-      "@font-face{font-family:'Noto Sans TC';font-style:normal;font-display:swap;font-weight:400;" +
-        `src:url(../pieces/x-0-400-normal-p0.woff2) format('woff2');unicode-range:${formatRanges(
+      "@font-face{font-family:'Noto Sans TC';font-display:swap;font-weight:400;" +
+        `src:url(../pieces/x-0-400-normal-p0.woff2);unicode-range:${formatRanges(
           pieces[0]?.points.filter((c) => !shipped.has(c)) ?? [],
         )}}`,
     );

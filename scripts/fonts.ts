@@ -495,8 +495,9 @@ export function screenWarmups(plan: FontPlan, record: StyleRecord, limit = 8): S
 /** `@font-face` rule of one file: a cut file beside the sheet, or one at `url`. */
 export function faceRule(face: Face, file: string, points: number[], url = `./${file}`): string {
   return (
-    `@font-face{font-family:'${face.family}';font-style:normal;font-display:swap;` +
-    `font-weight:${face.weights ?? face.weight};src:url(${url}) format('woff2');unicode-range:${formatRanges(points)}}`
+    // style and format at their defaults: thousands of pieces' rules each spell this out
+    `@font-face{font-family:'${face.family}';font-display:swap;` +
+    `font-weight:${face.weights ?? face.weight};src:url(${url});unicode-range:${formatRanges(points)}}`
   );
 }
 
@@ -526,10 +527,11 @@ export function packageSlices(packageCss: string): PackageSlice[] {
 
 /**
  * Code points per piece. The top slices hold the commonest characters, of which a screen of server texts
- * draws one or two per few dozen, so small pieces fetch little past what is drawn; the rest, seldom drawn
- * together, in larger pieces, which keeps the stylesheet and the build's file count down.
+ * draws one or two per few dozen, so small pieces fetch little past what is drawn (home's demo texts fetch
+ * about as many pieces of 6 as of 12, at two thirds of the bytes); the rest, seldom drawn together, in
+ * larger pieces, which keeps the stylesheet and the build's file count down.
  */
-export const PIECE_POINTS = { common: 12, rest: 45 } as const;
+export const PIECE_POINTS = { common: 6, rest: 45 } as const;
 /** How many of the top-numbered slices count as common. */
 export const COMMON_SLICES = 24;
 
@@ -602,7 +604,16 @@ async function cutPieces(
   for (const { face, css } of packages)
     pieces.set(face, slicePieces(packageSlices(await readFile(css, 'utf8'))));
   const key = createHash('sha256')
-    .update(JSON.stringify([PIECES_FORMAT, PIECE_POINTS, COMMON_SLICES, KEEP_FEATURES, versions]))
+    .update(
+      JSON.stringify([
+        PIECES_FORMAT,
+        PIECE_POINTS,
+        COMMON_SLICES,
+        KEEP_FEATURES,
+        PIECE_DROPPED_TABLES,
+        versions,
+      ]),
+    )
     .update(packages.map((p) => p.face.slices).join('\n'))
     .digest('hex')
     .slice(0, 16);
@@ -623,7 +634,10 @@ async function cutPieces(
   await Promise.all(
     Array.from({ length: threads }, async (_, i) => {
       const worker = new Worker(new URL('./fontPieces.worker.mjs', import.meta.url), {
-        workerData: { jobs: jobs.slice(i * size, (i + 1) * size), keepFeatures: KEEP_FEATURES },
+        workerData: {
+          jobs: jobs.slice(i * size, (i + 1) * size),
+          options: { keepFeatures: KEEP_FEATURES, noHinting: true, dropTables: PIECE_DROPPED_TABLES },
+        },
       });
       try {
         await new Promise<void>((done, fail) => {
@@ -647,7 +661,26 @@ async function cutPieces(
 }
 
 /** Bumped when the way pieces are cut changes, so cached ones are cut again. */
-const PIECES_FORMAT = 1;
+const PIECES_FORMAT = 2;
+
+/**
+ * Tables a piece goes without: vertical metrics (no text here is set vertically), baselines, the variation
+ * axes of the font it was instanced from, and hinting. Each is a few hundred bytes that every one of a
+ * screen's dozens of pieces would repeat; `name`, which the browser's font check requires, stays.
+ */
+export const PIECE_DROPPED_TABLES = [
+  'vhea',
+  'vmtx',
+  'VORG',
+  'BASE',
+  'STAT',
+  'gasp',
+  'prep',
+  'fpgm',
+  'cvt ',
+  'DSIG',
+  'meta',
+];
 
 /**
  * What to cut: for each face, each bucket's characters that its file holds; a character the first screens draw
