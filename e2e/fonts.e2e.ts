@@ -196,3 +196,50 @@ test('under the splash the first screen’s text styles are drawn unseen from th
     )
     .toMatch(/^Noto Sans TC$/);
 });
+
+for (const brand of ['velora', 'emberlane'] as const) {
+  test(`${brand}: home fetches only its own cut files; the other tabs' are in before a tab is first opened`, async ({
+    page,
+    sandbox,
+  }) => {
+    const cut = (files: string[]) =>
+      files.map((f) => f.split('/').pop() ?? '').filter((name) => !/-\d00-normal-/.test(name));
+    await page.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __fontsAtHome?: string[] };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('main h1')) return;
+        w.__fontsAtHome = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => name.endsWith('.woff2'));
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openSignedIn(page, sandbox, '/');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    // what home had asked for when it showed: none of the files that only the other tabs draw from
+    const atHome = cut(
+      await page.evaluate(() => (window as { __fontsAtHome?: string[] }).__fontsAtHome ?? []),
+    );
+    expect(atHome.length).toBeGreaterThan(0);
+    expect(atHome.filter((name) => /-signed-in-tabs-/.test(name))).toEqual([]);
+    // once it is idle the other tabs' files follow with the pieces' rules
+    await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+    await expect
+      .poll(async () => cut(await fontFilesSince(page, 0)).filter((name) => /-signed-in-tabs-/.test(name)))
+      .not.toEqual([]);
+    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    for (const [label, heading] of [
+      ['訂單', /訂單/],
+      ['我的', /./],
+    ] as const) {
+      await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: label }).click();
+      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await settled(page);
+    }
+    expect(cut(await fontFilesSince(page, before))).toEqual([]);
+  });
+}
