@@ -243,3 +243,16 @@ for (const brand of ['velora', 'emberlane'] as const) {
     expect(cut(await fontFilesSince(page, before))).toEqual([]);
   });
 }
+
+test('signed out, the login screen fetches none of the signed-in files, also once it is idle', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
+  const files = (await fontFilesSince(page, 0)).map((f) => f.split('/').pop() ?? '');
+  expect(files.some((name) => /-signed-out-/.test(name))).toBe(true);
+  expect(files.filter((name) => /-(signed-in|consent)/.test(name))).toEqual([]);
+});

@@ -126,14 +126,15 @@ function App() {
     if (!splashShown) startOfflineSupport();
   }, [splashShown]);
 
-  // the rest of the faces' characters, and the other tabs' files, once the first screen shows with its data:
-  // on a slow line their rules and files would hold up its code, reads and pictures
+  // the rest of the faces' characters, and in the signed-in frame the other tabs' files, once the first
+  // screen shows with its data: on a slow line their rules and files would hold up its code, reads and pictures
+  const inFrame = state.kind === 'ready' && legalAccepted(state.me);
   useEffect(() => {
     if (splashShown) return;
     return loadFontSlicesWhenIdle(homeReads.current, () =>
-      Promise.all([loadFontSlices(), loadTabFonts(brand)]),
+      Promise.all([loadFontSlices(), inFrame ? loadTabFonts(brand) : undefined]),
     );
-  }, [splashShown, brand]);
+  }, [splashShown, brand, inFrame]);
 
   const accountKey = accountKeyOf(state);
 
