@@ -529,9 +529,10 @@ export function packageSlices(packageCss: string): PackageSlice[] {
  * Code points per piece. The top slices hold the commonest characters, of which a screen of server texts
  * draws one or two per few dozen, so small pieces fetch little past what is drawn (home's demo texts fetch
  * about as many pieces of 6 as of 12, at two thirds of the bytes); the rest, seldom drawn together, in
- * larger pieces, which keeps the stylesheet and the build's file count down.
+ * larger pieces, which keeps the stylesheet and the build's file count down. A name of rare characters
+ * fetches a piece for each of them: at 30 code points rather than 45, some 25–35 KB less for ten.
  */
-export const PIECE_POINTS = { common: 6, rest: 45 } as const;
+export const PIECE_POINTS = { common: 6, rest: 30 } as const;
 /** How many of the top-numbered slices count as common. */
 export const COMMON_SLICES = 24;
 
