@@ -45,6 +45,17 @@ for (const [brand, face, greeting] of [
   });
 }
 
+/** Until the rules of the pieces of the brand's four faces are in: a sheet each, one at a time, once home is idle. */
+const piecesIn = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.styleSheets].filter((sheet) => /\/slices-[\w-]+\.css$/.test(sheet.href ?? '')).length,
+      ),
+    )
+    .toBe(4);
+
 /** The font files the page asked for since `from` (an index into its resource entries). */
 const fontFilesSince = (page: Page, from: number) =>
   page.evaluate(
@@ -88,7 +99,7 @@ test('a character the app never ships is drawn in the body face, from one slice 
 }) => {
   await openSignedIn(page, sandbox, '/me');
   const field = page.getByRole('textbox', { name: '暱稱' });
-  await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+  await piecesIn(page);
   await settled(page);
   await page.evaluate(() => document.fonts.ready);
   // U+9F98 is in no text of the app: only a slice of the font has it
@@ -117,7 +128,7 @@ for (const [brand, face, slice, punctuation] of [
     const slicesOfHome = async () => {
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       // the slices' rules come once the screen shows with its data and the network is quiet
-      await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+      await piecesIn(page);
       await page.evaluate(() => document.fonts.ready);
       await settled(page);
       await page.evaluate(() => document.fonts.ready);
@@ -225,7 +236,7 @@ for (const brand of ['velora', 'emberlane'] as const) {
     expect(atHome.length).toBeGreaterThan(0);
     expect(atHome.filter((name) => /-signed-in-tabs-/.test(name))).toEqual([]);
     // once it is idle the other tabs' files follow with the pieces' rules
-    await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+    await piecesIn(page);
     await expect
       .poll(async () => cut(await fontFilesSince(page, 0)).filter((name) => /-signed-in-tabs-/.test(name)))
       .not.toEqual([]);
@@ -249,7 +260,7 @@ test('signed out, the login screen fetches none of the signed-in files, also onc
 }) => {
   await page.goto('/');
   await expect(page.getByRole('button').first()).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+  await piecesIn(page);
   await page.evaluate(() => document.fonts.ready);
   await settled(page);
   const files = (await fontFilesSince(page, 0)).map((f) => f.split('/').pop() ?? '');

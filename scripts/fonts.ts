@@ -719,7 +719,7 @@ async function coverage(font: Buffer): Promise<Set<number>> {
 
 export const PLAN_FILE = 'fonts.json';
 /** Beside the cut faces' sheet: the rules of the package slices, loaded once the first screen's files are in. */
-export const SLICES_FILE = 'slices.css';
+export const slicesFile = (slug: string) => `slices-${slug}.css`;
 
 /**
  * The layout features kept: those browsers apply to horizontal text by themselves, the tabular figures the
@@ -883,7 +883,10 @@ export async function buildFonts(root: string, cacheDir: string): Promise<string
     const url = (name: string) => relative(dir, join(pieceDir, name)).split(sep).join('/');
     return pieceRules(face, pieces.get(face) ?? [], shipped, url);
   });
-  await writeFile(join(work, SLICES_FILE), `${slices.flat().join('\n')}\n`);
+  // a sheet per face: a brand loads only its own faces', one at a time, so no one task parses them all
+  await Promise.all(
+    FACES.map((face, i) => writeFile(join(work, slicesFile(face.slug)), `${(slices[i] ?? []).join('\n')}\n`)),
+  );
   await writeFile(join(work, PLAN_FILE), `${JSON.stringify(plan, null, 2)}\n`);
   try {
     await rename(work, dir);

@@ -97,8 +97,13 @@ async function main() {
         const page = await context.newPage();
         await page.goto(`${origin}/`);
         await page.locator('[data-testid="companion-strip"] li').first().waitFor({ timeout: 60_000 });
-        // the pieces' rules come once home shows with its data and the network is quiet
-        await page.waitForFunction(() => document.fonts.size > 300, null, { timeout: 60_000 });
+        // the pieces' rules (a sheet per face of the brand) come once home shows with its data and the page is idle
+        await page.waitForFunction(
+          () =>
+            [...document.styleSheets].filter((s) => /\/slices-[\w-]+\.css$/.test(s.href ?? '')).length === 4,
+          null,
+          { timeout: 60_000 },
+        );
         await page.evaluate(() => document.fonts.ready);
         const files = await fontFiles(page);
         await context.close();

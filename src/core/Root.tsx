@@ -132,7 +132,8 @@ function App() {
   useEffect(() => {
     if (splashShown) return;
     return loadFontSlicesWhenIdle(homeReads.current, () =>
-      Promise.all([loadFontSlices(), inFrame ? loadTabFonts(brand) : undefined]),
+      // the other tabs' files after the pieces' rules, so each is its own work
+      loadFontSlices(brand).then(() => (inFrame ? loadTabFonts(brand) : undefined)),
     );
   }, [splashShown, brand, inFrame]);
 
