@@ -8,13 +8,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import {
   buildFonts,
+  FACES,
   type FontPlan,
   PLAN_FILE,
-  SLICES_FILE,
   STYLES_FILE,
   type StyleRecord,
   screenFonts,
   screenWarmups,
+  slicesFile,
   startPreloads,
 } from './scripts/fonts.ts';
 import { libraryTrims } from './scripts/libraryTrims.ts';
@@ -48,7 +49,7 @@ function release(env: PolicySettings, compress: boolean): Plugin {
 }
 
 // `virtual:app-fonts.css` is the faces cut to the app's own characters, made once per run and cached;
-// `virtual:app-font-slices.css` the rest, in pieces cut from the packages' slices, in the same faces;
+// `virtual:app-font-slices/<face>.css` the rest, in pieces cut from the packages' slices, in the same faces;
 // `virtual:app-fonts` names, for the splash, the files each first screen needs and the text styles it draws. A build writes which files
 // those are to `.vite/app-fonts.json` for the size check, and preloads the body faces of every start.
 function appFonts(): Plugin {
@@ -75,16 +76,17 @@ function appFonts(): Plugin {
     resolveId(id, _importer, options) {
       // unit tests never draw text
       if (id === 'virtual:app-fonts') return '\0app-fonts.js';
-      const slices = id === 'virtual:app-font-slices.css';
+      const slices = /^virtual:app-font-slices\/([\w-]+)\.css$/.exec(id)?.[1];
       if (id !== 'virtual:app-fonts.css' && !slices) return null;
       if (process.env.VITEST) return '\0app-fonts-empty.css';
       if (options?.ssr) return null;
-      return slices ? cut().then((path) => join(dirname(path), SLICES_FILE)) : cut();
+      return slices ? cut().then((path) => join(dirname(path), slicesFile(slices))) : cut();
     },
     async load(id) {
       if (id === '\0app-fonts-empty.css') return '';
       if (id !== '\0app-fonts.js') return null;
-      if (process.env.VITEST) return 'export const SCREEN_FONTS = {};\nexport const SCREEN_WARMUPS = {};';
+      if (process.env.VITEST)
+        return 'export const SCREEN_FONTS = {};\nexport const SCREEN_WARMUPS = {};\nexport const SLICE_SHEETS = {};';
       const stylesPath = resolve(STYLES_FILE);
       this.addWatchFile(stylesPath);
       const styles: StyleRecord = existsSync(stylesPath)
@@ -94,6 +96,17 @@ function appFonts(): Plugin {
       return [
         `export const SCREEN_FONTS = ${JSON.stringify(screenFonts(cut))};`,
         `export const SCREEN_WARMUPS = ${JSON.stringify(screenWarmups(cut, styles))};`,
+        // each brand's faces' pieces, its display face first: a heading falls back to the body face, and a
+        // body sheet in before the display face's would fetch a body piece for a character the display face has
+        `export const SLICE_SHEETS = {${(['velora', 'emberlane'] as const)
+          .map(
+            (brand) =>
+              `${brand}: [${FACES.filter((face) => face.brands.includes(brand))
+                .sort((a, b) => a.brands.length - b.brands.length)
+                .map((face) => `() => import(${JSON.stringify(`virtual:app-font-slices/${face.slug}.css`)})`)
+                .join(', ')}]`,
+          )
+          .join(', ')}};`,
       ].join('\n');
     },
     async generateBundle(_options, bundle) {

@@ -45,6 +45,17 @@ for (const [brand, face, greeting] of [
   });
 }
 
+/** Until the rules of the pieces of the brand's four faces are in: a sheet each, one at a time, once home is idle. */
+const piecesIn = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.styleSheets].filter((sheet) => /\/slices-[\w-]+\.css$/.test(sheet.href ?? '')).length,
+      ),
+    )
+    .toBe(4);
+
 /** The font files the page asked for since `from` (an index into its resource entries). */
 const fontFilesSince = (page: Page, from: number) =>
   page.evaluate(
@@ -88,7 +99,7 @@ test('a character the app never ships is drawn in the body face, from one slice 
 }) => {
   await openSignedIn(page, sandbox, '/me');
   const field = page.getByRole('textbox', { name: '暱稱' });
-  await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+  await piecesIn(page);
   await settled(page);
   await page.evaluate(() => document.fonts.ready);
   // U+9F98 is in no text of the app: only a slice of the font has it
@@ -117,7 +128,7 @@ for (const [brand, face, slice, punctuation] of [
     const slicesOfHome = async () => {
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       // the slices' rules come once the screen shows with its data and the network is quiet
-      await expect.poll(() => page.evaluate(() => document.fonts.size)).toBeGreaterThan(300);
+      await piecesIn(page);
       await page.evaluate(() => document.fonts.ready);
       await settled(page);
       await page.evaluate(() => document.fonts.ready);
@@ -195,4 +206,64 @@ test('under the splash the first screen’s text styles are drawn unseen from th
       (await facesOf(page, '[data-testid="companion-strip"] li button[aria-pressed] span')).join(', '),
     )
     .toMatch(/^Noto Sans TC$/);
+});
+
+for (const brand of ['velora', 'emberlane'] as const) {
+  test(`${brand}: home fetches only its own cut files; the other tabs' are in before a tab is first opened`, async ({
+    page,
+    sandbox,
+  }) => {
+    const cut = (files: string[]) =>
+      files.map((f) => f.split('/').pop() ?? '').filter((name) => !/-\d00-normal-/.test(name));
+    await page.addInitScript((b) => localStorage.setItem('velora-app.brand', b), brand);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __fontsAtHome?: string[] };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('main h1')) return;
+        w.__fontsAtHome = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => name.endsWith('.woff2'));
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openSignedIn(page, sandbox, '/');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    // what home had asked for when it showed: none of the files that only the other tabs draw from
+    const atHome = cut(
+      await page.evaluate(() => (window as { __fontsAtHome?: string[] }).__fontsAtHome ?? []),
+    );
+    expect(atHome.length).toBeGreaterThan(0);
+    expect(atHome.filter((name) => /-signed-in-tabs-/.test(name))).toEqual([]);
+    // once it is idle the other tabs' files follow with the pieces' rules
+    await piecesIn(page);
+    await expect
+      .poll(async () => cut(await fontFilesSince(page, 0)).filter((name) => /-signed-in-tabs-/.test(name)))
+      .not.toEqual([]);
+    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    for (const [label, heading] of [
+      ['訂單', /訂單/],
+      ['我的', /./],
+    ] as const) {
+      await page.getByRole('navigation', { name: '主要功能' }).getByRole('link', { name: label }).click();
+      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await settled(page);
+    }
+    expect(cut(await fontFilesSince(page, before))).toEqual([]);
+  });
+}
+
+test('signed out, the login screen fetches none of the signed-in files, also once it is idle', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button').first()).toBeVisible();
+  await piecesIn(page);
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
+  const files = (await fontFilesSince(page, 0)).map((f) => f.split('/').pop() ?? '');
+  expect(files.some((name) => /-signed-out-/.test(name))).toBe(true);
+  expect(files.filter((name) => /-(signed-in|consent)/.test(name))).toEqual([]);
 });

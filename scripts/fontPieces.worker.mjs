@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import subsetFont from 'subset-font';
 
-const { jobs, keepFeatures } = workerData;
+const { jobs, options } = workerData;
 let from = '';
 let font;
 for (const job of jobs) {
@@ -11,6 +11,6 @@ for (const job of jobs) {
     from = job.source;
     font = await readFile(from);
   }
-  await writeFile(job.target, await subsetFont(font, job.text, { targetFormat: 'woff2', keepFeatures }));
+  await writeFile(job.target, await subsetFont(font, job.text, { targetFormat: 'woff2', ...options }));
 }
 parentPort.postMessage('done');

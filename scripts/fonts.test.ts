@@ -15,6 +15,7 @@ import {
   pieceRules,
   planFaces,
   type SourceFile,
+  screenBuckets,
   screenFonts,
   screenWarmups,
   seenBuckets,
@@ -135,7 +136,7 @@ describe('faces', () => {
   it('lets a display face claim every weight, so a bold heading is not faked, and the body faces one each', () => {
     expect(faceRule(face('huninn-400'), 'h.woff2', [0x41])).toContain('font-weight:100 900;');
     expect(faceRule(face('sans-500'), 's.woff2', [0x41, 0x42])).toContain(
-      "font-weight:500;src:url(./s.woff2) format('woff2');unicode-range:U+41-42}",
+      'font-weight:500;src:url(./s.woff2);unicode-range:U+41-42}',
     );
   });
 });
@@ -193,8 +194,8 @@ describe('the package slices behind the cut files, in pieces', () => {
     expect(new Set([...claimed, ...shipped])).toEqual(new Set(all));
     for (const c of shipped) expect(claimed).not.toContain(c);
     expect(rules[0]).toBe(
-      "@font-face{font-family:'Noto Sans TC';font-style:normal;font-display:swap;font-weight:400;" +
-        `src:url(../pieces/x-0-400-normal-p0.woff2) format('woff2');unicode-range:${formatRanges(
+      "@font-face{font-family:'Noto Sans TC';font-display:swap;font-weight:400;" +
+        `src:url(../pieces/x-0-400-normal-p0.woff2);unicode-range:${formatRanges(
           pieces[0]?.points.filter((c) => !shipped.has(c)) ?? [],
         )}}`,
     );
@@ -210,7 +211,7 @@ describe('the package slices behind the cut files, in pieces', () => {
 });
 
 describe('what the first screens draw', () => {
-  const app = new Set([...'登入首頁，推薦同意'].map(cp).concat([0x41]));
+  const app = new Set([...'登入首頁，推薦同意需'].map(cp).concat([0x41]));
   // the display face has no full-width comma
   const covers = (f: { slug: string }, c: number) => !(f.slug === 'huninn-400' && c === cp('，'));
   const seen = seenBuckets(
@@ -218,6 +219,7 @@ describe('what the first screens draw', () => {
       login: { 'Noto Sans TC/400': '登入龘', 'Huninn/700': '登' },
       home: { 'Noto Sans TC/500': '首頁', 'Noto Sans TC/400': '登推', 'Huninn/700': '推薦，' },
       consent: { 'Noto Sans TC/400': '推同意' },
+      order: { 'Noto Sans TC/400': '需同推' },
     },
     app,
     covers,
@@ -234,7 +236,9 @@ describe('what the first screens draw', () => {
     ['sans-500', '首', 'signed-in'],
     ['sans-400', '龘', undefined], // not one of the app's characters: the system font's
     ['sans-400', '同', 'consent'], // only the consent gate draws it
-    ['sans-400', '推', 'signed-in'], // the gate draws it too, but the tabs it leads to take it first
+    ['sans-400', '推', 'signed-in'], // the gate draws it too, but home, which it leads to, takes it first
+    ['sans-400', '需', 'signed-in-tabs'], // only another tab draws it: not in home's files
+    ['sans-400', '同', 'consent'], // the gate and another tab: the gate's file, which that tab's start loads too
   ])('%s: %s in %s', (slug, ch, bucket) => {
     expect(bucketOf(slug, ch)).toBe(bucket);
   });
@@ -265,16 +269,14 @@ describe('the plan the page and the splash read', () => {
       { slug: 'huninn-400', bucket: 'signed-out', file: 'huninn-400-signed-out.woff2', sample: '場' },
       { slug: 'serif-600', bucket: 'signed-in', file: 'serif-600-signed-in.woff2', sample: '晚' },
       { slug: 'sans-400', bucket: 'home', file: 'sans-400-home.woff2', sample: '薦' },
+      { slug: 'sans-400', bucket: 'signed-in-tabs', file: 'sans-400-signed-in-tabs.woff2', sample: '需' },
     ],
-    screens: {
-      login: ['signed-out'],
-      consent: ['signed-out', 'signed-in', 'consent'],
-      home: ['signed-out', 'signed-in'],
-      order: ['signed-out', 'signed-in'],
-      orders: ['signed-out', 'signed-in'],
-      events: ['signed-out', 'signed-in'],
-      me: ['signed-out', 'signed-in'],
-    },
+    screens: Object.fromEntries(
+      (['login', 'consent', 'home', 'order', 'orders', 'events', 'me'] as const).map((s) => [
+        s,
+        screenBuckets(s),
+      ]),
+    ) as FontPlan['screens'],
   };
 
   it("asks for one character of each of a screen's files, in the brand's faces only", () => {
@@ -291,6 +293,35 @@ describe('the plan the page and the splash read', () => {
       ['600 1em "Noto Serif TC"', '晚'],
     ]);
     expect(fonts.start).toEqual(fonts.login);
+    expect(fonts.order.emberlane).toContainEqual(['400 1em "Noto Sans TC"', '需']);
+  });
+
+  it('asks only for the files of those buckets that the record saw the screen draw from', () => {
+    const recorded: FontPlan = {
+      ...plan,
+      files: plan.files.map((f) => ({
+        ...f,
+        // the medium weight's first file holds Latin letters only, which no screen draws at that weight
+        drawnBy: f.file.startsWith('sans-500')
+          ? []
+          : f.bucket === 'signed-in-tabs'
+            ? ['order', 'events']
+            : ['login', 'home', 'order'],
+      })),
+    };
+    const fonts = screenFonts(recorded);
+    expect(fonts.home.emberlane).toEqual([
+      ['400 1em "Noto Sans TC"', '登'],
+      ['400 1em "Noto Sans TC"', '推'],
+      ['600 1em "Noto Serif TC"', '晚'],
+    ]);
+    expect(fonts.start).toEqual(fonts.login);
+    expect(fonts.login.velora).toEqual([
+      ['400 1em "Noto Sans TC"', '登'],
+      ['400 1em "Huninn"', '場'],
+    ]);
+    expect(fonts.order.emberlane.map(([, sample]) => sample)).toEqual(['登', '推', '需', '晚']);
+    expect(fonts.orders.emberlane).toEqual([]);
   });
 
   it("preloads from the page only what every start draws in either brand: the body faces' first files", () => {
@@ -339,9 +370,11 @@ describe('the text styles the splash draws beforehand', () => {
       ?.velora?.[0]?.[1];
 
   it.each([
-    ['what every face of the style lacks, after a Latin letter', '推薦✦↻', 'A✦↻'],
+    // a character the screen draws in the style's own face is in a file the splash loads for it
+    ['what every face of the style lacks, after one of its characters its own face has', '推薦✦↻', '推✦↻'],
     ['one Han character of those no face has: each further one costs the same lookup', '林米亞✦', 'A✦林'],
-    ['nothing but the letter when the faces have it all', '推薦陪 ♡AB12', 'A'],
+    ['a Latin letter where its own face has none of them', '✦林', 'A✦林'],
+    ['nothing but that character when the faces have it all', ' 推薦陪 ♡AB12', '推'],
     ['each character once', '✦✦✦', 'A✦'],
   ])('%s', (_, text, expected) => {
     expect(sample(text)).toBe(expected);
@@ -350,8 +383,8 @@ describe('the text styles the splash draws beforehand', () => {
   it("counts the characters of every face in the stack, each at the style's own weight", () => {
     const display = `Huninn, ${body}`;
     // Huninn has 今天, the body face at 400 has 推薦; at 700 the body face lacks 陪
-    expect(sample('今天推薦陪', display)).toBe('A');
-    expect(sample('今天推薦陪', display, '700')).toBe('A陪');
+    expect(sample('推今天薦陪', display)).toBe('今');
+    expect(sample('推今天薦陪', display, '700')).toBe('今陪');
   });
 
   it('keeps to the limit, the Han character included', () => {

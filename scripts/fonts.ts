@@ -243,19 +243,28 @@ function bucketName(module: string): string {
 
 /**
  * The buckets of the characters a first screen draws, by the record of what each draws: `signed-out` for
- * the login screen's (and every start's splash), `signed-in` for the rest of the tabs', `consent` for what
- * only the consent gate draws, in the file of the gate's own characters. The gate's member is signed in and
- * goes on to the tabs, so it takes theirs too.
+ * the login screen's (and every start's splash), `signed-in` for home's, `consent` for what only the consent
+ * gate draws past those, `signed-in-tabs` for what the other tabs draw past all of them. The gate's member
+ * is signed in and goes on to home, so it takes home's too; a start on another tab takes every bucket.
  */
 export function screenBuckets(screen: FirstScreen): string[] {
   if (screen === 'login') return ['signed-out'];
-  return screen === 'consent' ? ['signed-out', 'signed-in', 'consent'] : ['signed-out', 'signed-in'];
+  if (screen === 'home') return ['signed-out', 'signed-in'];
+  if (screen === 'consent') return ['signed-out', 'signed-in', 'consent'];
+  return ['signed-out', 'signed-in', 'consent', 'signed-in-tabs'];
 }
 
 /** The bucket of what a first screen draws, and the order they take their characters in. */
 const DRAWN_BUCKET = (screen: FirstScreen) =>
-  screen === 'login' ? 'signed-out' : screen === 'consent' ? 'consent' : 'signed-in';
-const DRAWN_ORDER = (screen: FirstScreen) => (screen === 'login' ? 0 : screen === 'consent' ? 2 : 1);
+  screen === 'login'
+    ? 'signed-out'
+    : screen === 'home'
+      ? 'signed-in'
+      : screen === 'consent'
+        ? 'consent'
+        : 'signed-in-tabs';
+const DRAWN_ORDER = (screen: FirstScreen) =>
+  screen === 'login' ? 0 : screen === 'home' ? 1 : screen === 'consent' ? 2 : 3;
 
 /** Which of `FACES` draws text asked for as `family` at `weight`, with the nearest weight that is shipped. */
 export function faceFor(family: string, weight: number): Face | undefined {
@@ -274,28 +283,25 @@ export function faceFor(family: string, weight: number): Face | undefined {
 export type SeenRecord = Partial<Record<FirstScreen, Record<string, string>>>;
 
 /**
- * The characters each face draws on the first screens, in the buckets `screenBuckets` names; a character its own
- * face lacks goes to the body face next in the stack at that weight. Only characters the app ships.
+ * Per first screen, the characters it draws in each face (by slug): a character its own face lacks goes to
+ * the body face next in the stack at that weight. Only characters the app ships.
  */
-export function seenBuckets(
+export function drawnChars(
   seen: SeenRecord,
   appChars: Set<number>,
   covers: (face: Face, c: number) => boolean,
-): Map<string, Map<number, string>> {
-  const out = new Map<string, Map<number, string>>();
-  const put = (face: Face | undefined, c: number, bucket: string) => {
-    if (!face || !covers(face, c)) return false;
-    const map = out.get(face.slug) ?? new Map<number, string>();
-    out.set(face.slug, map);
-    if (!map.has(c)) map.set(c, bucket);
-    return true;
-  };
-  const ordered = (Object.keys(FIRST_SCREENS) as FirstScreen[]).sort(
-    (a, b) => DRAWN_ORDER(a) - DRAWN_ORDER(b),
-  );
-  for (const face of FACES) for (let c = 0x20; c < 0x7f; c++) put(face, c, 'signed-out');
-  for (const screen of ordered) {
-    const bucket = DRAWN_BUCKET(screen);
+): Map<FirstScreen, Map<string, Set<number>>> {
+  const out = new Map<FirstScreen, Map<string, Set<number>>>();
+  for (const screen of Object.keys(FIRST_SCREENS) as FirstScreen[]) {
+    const byFace = new Map<string, Set<number>>();
+    out.set(screen, byFace);
+    const put = (face: Face | undefined, c: number) => {
+      if (!face || !covers(face, c)) return false;
+      const set = byFace.get(face.slug) ?? new Set<number>();
+      byFace.set(face.slug, set);
+      set.add(c);
+      return true;
+    };
     for (const [key, text] of Object.entries(seen[screen] ?? {})) {
       const at = key.lastIndexOf('/');
       const family = key.slice(0, at);
@@ -303,10 +309,35 @@ export function seenBuckets(
       for (const ch of text) {
         const c = ch.codePointAt(0) ?? 0;
         if (!appChars.has(c)) continue;
-        if (!put(faceFor(family, weight), c, bucket)) put(faceFor(FACES[0]?.family ?? '', weight), c, bucket);
+        if (!put(faceFor(family, weight), c)) put(faceFor(FACES[0]?.family ?? '', weight), c);
       }
     }
   }
+  return out;
+}
+
+/**
+ * The characters each face draws on the first screens, in the buckets `screenBuckets` names (printable ASCII
+ * in every face's `signed-out` file). Only characters the app ships.
+ */
+export function seenBuckets(
+  seen: SeenRecord,
+  appChars: Set<number>,
+  covers: (face: Face, c: number) => boolean,
+): Map<string, Map<number, string>> {
+  const out = new Map<string, Map<number, string>>();
+  const put = (slug: string, c: number, bucket: string) => {
+    const map = out.get(slug) ?? new Map<number, string>();
+    out.set(slug, map);
+    if (!map.has(c)) map.set(c, bucket);
+  };
+  for (const face of FACES)
+    for (let c = 0x20; c < 0x7f; c++) if (covers(face, c)) put(face.slug, c, 'signed-out');
+  const drawn = drawnChars(seen, appChars, covers);
+  const ordered = [...drawn.keys()].sort((a, b) => DRAWN_ORDER(a) - DRAWN_ORDER(b));
+  for (const screen of ordered)
+    for (const [slug, chars] of drawn.get(screen) ?? [])
+      for (const c of chars) put(slug, c, DRAWN_BUCKET(screen));
   return out;
 }
 
@@ -329,6 +360,8 @@ export interface FontFile {
   file: string;
   /** One character of the file, to ask the browser for it. */
   sample: string;
+  /** The first screens the record saw drawing one of its characters in its face; absent without a record. */
+  drawnBy?: FirstScreen[];
 }
 
 export interface FontPlan {
@@ -413,7 +446,8 @@ const HAN = /\p{Script=Han}/u;
 
 /**
  * What the splash draws unseen so that the first screen's first frame finds its fonts resolved: per text style,
- * a Latin letter (every start's file has it, so nothing is fetched) for the style's own face, and the
+ * one character of its text that its own face ships (the screen draws it, so its file is one the splash
+ * loads and nothing is fetched; a Latin letter where there is none) for the style's own face, and the
  * characters drawn in it that no shipped file has: the symbols, and one Han character of the server's texts.
  * Those are what make the browser walk the family stack to the system's fonts and open each at its size,
  * which costs more than the rest of the frame's text.
@@ -435,6 +469,10 @@ export function screenWarmups(plan: FontPlan, record: StyleRecord, limit = 8): S
           .map((name) => faceFor(name.trim().replace(/^["']|["']$/g, ''), weight))
           .filter((face): face is Face => !!face);
         const covered = (c: number) => faces.some((face) => shipped.get(face.slug)?.has(c));
+        const own = faces[0] ? shipped.get(faces[0].slug) : undefined;
+        const letter = [...text].find(
+          (ch) => (ch.codePointAt(0) ?? 0) > 0x20 && own?.has(ch.codePointAt(0) ?? 0),
+        );
         const symbols: string[] = [];
         let han: string | undefined;
         for (const ch of new Set(text)) {
@@ -443,7 +481,10 @@ export function screenWarmups(plan: FontPlan, record: StyleRecord, limit = 8): S
           if (HAN.test(ch)) han ??= ch;
           else symbols.push(ch);
         }
-        return [withoutInitial(style), ['A', ...symbols.slice(0, limit - (han ? 2 : 1)), han ?? ''].join('')];
+        return [
+          withoutInitial(style),
+          [letter ?? 'A', ...symbols.slice(0, limit - (han ? 2 : 1)), han ?? ''].join(''),
+        ];
       });
     }
     out[screen] = byBrand;
@@ -454,8 +495,9 @@ export function screenWarmups(plan: FontPlan, record: StyleRecord, limit = 8): S
 /** `@font-face` rule of one file: a cut file beside the sheet, or one at `url`. */
 export function faceRule(face: Face, file: string, points: number[], url = `./${file}`): string {
   return (
-    `@font-face{font-family:'${face.family}';font-style:normal;font-display:swap;` +
-    `font-weight:${face.weights ?? face.weight};src:url(${url}) format('woff2');unicode-range:${formatRanges(points)}}`
+    // style and format at their defaults: thousands of pieces' rules each spell this out
+    `@font-face{font-family:'${face.family}';font-display:swap;` +
+    `font-weight:${face.weights ?? face.weight};src:url(${url});unicode-range:${formatRanges(points)}}`
   );
 }
 
@@ -485,10 +527,12 @@ export function packageSlices(packageCss: string): PackageSlice[] {
 
 /**
  * Code points per piece. The top slices hold the commonest characters, of which a screen of server texts
- * draws one or two per few dozen, so small pieces fetch little past what is drawn; the rest, seldom drawn
- * together, in larger pieces, which keeps the stylesheet and the build's file count down.
+ * draws one or two per few dozen, so small pieces fetch little past what is drawn (home's demo texts fetch
+ * about as many pieces of 6 as of 12, at two thirds of the bytes); the rest, seldom drawn together, in
+ * larger pieces, which keeps the stylesheet and the build's file count down. A name of rare characters
+ * fetches a piece for each of them: at 30 code points rather than 45, some 25–35 KB less for ten.
  */
-export const PIECE_POINTS = { common: 12, rest: 45 } as const;
+export const PIECE_POINTS = { common: 6, rest: 30 } as const;
 /** How many of the top-numbered slices count as common. */
 export const COMMON_SLICES = 24;
 
@@ -561,7 +605,16 @@ async function cutPieces(
   for (const { face, css } of packages)
     pieces.set(face, slicePieces(packageSlices(await readFile(css, 'utf8'))));
   const key = createHash('sha256')
-    .update(JSON.stringify([PIECES_FORMAT, PIECE_POINTS, COMMON_SLICES, KEEP_FEATURES, versions]))
+    .update(
+      JSON.stringify([
+        PIECES_FORMAT,
+        PIECE_POINTS,
+        COMMON_SLICES,
+        KEEP_FEATURES,
+        PIECE_DROPPED_TABLES,
+        versions,
+      ]),
+    )
     .update(packages.map((p) => p.face.slices).join('\n'))
     .digest('hex')
     .slice(0, 16);
@@ -582,7 +635,10 @@ async function cutPieces(
   await Promise.all(
     Array.from({ length: threads }, async (_, i) => {
       const worker = new Worker(new URL('./fontPieces.worker.mjs', import.meta.url), {
-        workerData: { jobs: jobs.slice(i * size, (i + 1) * size), keepFeatures: KEEP_FEATURES },
+        workerData: {
+          jobs: jobs.slice(i * size, (i + 1) * size),
+          options: { keepFeatures: KEEP_FEATURES, noHinting: true, dropTables: PIECE_DROPPED_TABLES },
+        },
       });
       try {
         await new Promise<void>((done, fail) => {
@@ -606,7 +662,26 @@ async function cutPieces(
 }
 
 /** Bumped when the way pieces are cut changes, so cached ones are cut again. */
-const PIECES_FORMAT = 1;
+const PIECES_FORMAT = 2;
+
+/**
+ * Tables a piece goes without: vertical metrics (no text here is set vertically), baselines, the variation
+ * axes of the font it was instanced from, and hinting. Each is a few hundred bytes that every one of a
+ * screen's dozens of pieces would repeat; `name`, which the browser's font check requires, stays.
+ */
+export const PIECE_DROPPED_TABLES = [
+  'vhea',
+  'vmtx',
+  'VORG',
+  'BASE',
+  'STAT',
+  'gasp',
+  'prep',
+  'fpgm',
+  'cvt ',
+  'DSIG',
+  'meta',
+];
 
 /**
  * What to cut: for each face, each bucket's characters that its file holds; a character the first screens draw
@@ -644,7 +719,7 @@ async function coverage(font: Buffer): Promise<Set<number>> {
 
 export const PLAN_FILE = 'fonts.json';
 /** Beside the cut faces' sheet: the rules of the package slices, loaded once the first screen's files are in. */
-export const SLICES_FILE = 'slices.css';
+export const slicesFile = (slug: string) => `slices-${slug}.css`;
 
 /**
  * The layout features kept: those browsers apply to horizontal text by themselves, the tabular figures the
@@ -679,16 +754,23 @@ export const STYLES_FILE = 'scripts/fonts-styles.json';
 export type ScreenFonts = Record<FirstScreen | 'start', Record<Brand, [string, string][]>>;
 
 export function screenFonts(plan: FontPlan): ScreenFonts {
-  const screens = { start: ['signed-out'], ...plan.screens };
   const out = {} as ScreenFonts;
-  for (const [screen, buckets] of Object.entries(screens) as [FirstScreen | 'start', string[]][]) {
+  for (const screen of ['start', ...Object.keys(plan.screens)] as (FirstScreen | 'start')[]) {
+    // the splash of a start not yet settled draws what the login screen does
+    const drawing: FirstScreen = screen === 'start' ? 'login' : screen;
+    const buckets = plan.screens[drawing] ?? [];
     const byBrand = {} as Record<Brand, [string, string][]>;
     for (const brand of ['velora', 'emberlane'] as const) {
       byBrand[brand] = plan.faces
         .filter((face) => face.brands.includes(brand))
         .flatMap((face) =>
           plan.files
-            .filter((f) => f.slug === face.slug && buckets.includes(f.bucket))
+            .filter(
+              (f) =>
+                f.slug === face.slug &&
+                buckets.includes(f.bucket) &&
+                (!f.drawnBy || f.drawnBy.includes(drawing)),
+            )
             .map((f): [string, string] => [`${face.weight} 1em "${face.family}"`, f.sample]),
         );
     }
@@ -746,7 +828,10 @@ export async function buildFonts(root: string, cacheDir: string): Promise<string
     fonts.set(face, font);
     covered.set(face, await coverage(font));
   }
-  const seenBy = seenBuckets(seen, new Set(buckets.keys()), (face, c) => covered.get(face)?.has(c) ?? false);
+  const faceCovers = (face: Face, c: number) => covered.get(face)?.has(c) ?? false;
+  const seenBy = seenBuckets(seen, new Set(buckets.keys()), faceCovers);
+  const drawn = drawnChars(seen, new Set(buckets.keys()), faceCovers);
+  const recorded = Object.keys(seen).length > 0;
   const cuts = cutList(
     buckets,
     (face) => {
@@ -770,7 +855,10 @@ export async function buildFonts(root: string, cacheDir: string): Promise<string
       await writeFile(join(work, file), cut);
       // a character outside ASCII where there is one: Latin letters are in every start's file
       const sample = String.fromCodePoint(points.find((c) => c > 0x7e) ?? points[0] ?? 0x20);
-      files.push({ slug: face.slug, bucket, file, sample });
+      const drawnBy = [...drawn]
+        .filter(([, byFace]) => points.some((c) => byFace.get(face.slug)?.has(c)))
+        .map(([screen]) => screen);
+      files.push({ slug: face.slug, bucket, file, sample, ...(recorded ? { drawnBy } : {}) });
     }),
   );
   files.sort((a, b) => a.file.localeCompare(b.file));
@@ -795,7 +883,10 @@ export async function buildFonts(root: string, cacheDir: string): Promise<string
     const url = (name: string) => relative(dir, join(pieceDir, name)).split(sep).join('/');
     return pieceRules(face, pieces.get(face) ?? [], shipped, url);
   });
-  await writeFile(join(work, SLICES_FILE), `${slices.flat().join('\n')}\n`);
+  // a sheet per face: a brand loads only its own faces', one at a time, so no one task parses them all
+  await Promise.all(
+    FACES.map((face, i) => writeFile(join(work, slicesFile(face.slug)), `${(slices[i] ?? []).join('\n')}\n`)),
+  );
   await writeFile(join(work, PLAN_FILE), `${JSON.stringify(plan, null, 2)}\n`);
   try {
     await rename(work, dir);

@@ -29,7 +29,7 @@ export interface FontReport {
 }
 export interface FontPlanFile {
   faces: Array<{ slug: string; brands: readonly string[] }>;
-  files: Array<{ slug: string; bucket: string; file: string }>;
+  files: Array<{ slug: string; bucket: string; file: string; drawnBy?: string[] }>;
   screens: Record<string, string[]>;
 }
 export const LOGIN_BUDGET: number;

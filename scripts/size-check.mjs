@@ -75,7 +75,10 @@ export function measureFonts(plan, bytesOf) {
   for (const [screen, buckets] of Object.entries(plan.screens)) {
     for (const brand of ['velora', 'emberlane']) {
       const faces = new Set(plan.faces.filter((f) => f.brands.includes(brand)).map((f) => f.slug));
-      const files = plan.files.filter((f) => faces.has(f.slug) && buckets.includes(f.bucket));
+      // of those buckets, the files the record saw the screen draw from: the ones its splash loads
+      const files = plan.files.filter(
+        (f) => faces.has(f.slug) && buckets.includes(f.bucket) && (!f.drawnBy || f.drawnBy.includes(screen)),
+      );
       out.push({
         screen,
         brand,

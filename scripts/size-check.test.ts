@@ -201,6 +201,20 @@ describe('the font files of each first screen', () => {
     });
   });
 
+  it('counts, where the build recorded them, only the files the screen draws from', () => {
+    const recorded: FontPlanFile = {
+      ...plan,
+      files: plan.files.map((f) => ({
+        ...f,
+        drawnBy: f.file === 'assets/sans-out.woff2' ? ['login'] : ['home'],
+      })),
+    };
+    const home = measureFonts(recorded, (file) => bytes[file] ?? 0).find(
+      (f) => f.screen === 'home' && f.brand === 'velora',
+    );
+    expect(home).toMatchObject({ files: 2, bytes: 110_000 });
+  });
+
   it('fails a first screen whose fonts are over the budget, naming screen and brand', () => {
     const report = { ...measure(manifest, (file) => sizes[file] ?? 0), fonts };
     expect(failures(report).filter((f) => f.includes('fonts'))).toEqual([

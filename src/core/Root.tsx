@@ -9,7 +9,7 @@ import {
   startupAccessToken,
 } from '../account/authSession';
 import { startOfflineSupport } from '../offline/offlineSupport';
-import { loadFontSlicesWhenIdle } from '../ui/fonts';
+import { loadFontSlices, loadFontSlicesWhenIdle, loadTabFonts } from '../ui/fonts';
 import { attachPressRipple } from '../ui/motion';
 import { whenMountQueuesDone } from '../ui/mountQueues';
 import { ToastHost } from '../ui/toast';
@@ -168,12 +168,16 @@ function App() {
     if (!splashShown) startOfflineSupport();
   }, [splashShown]);
 
-  // the rest of the faces' characters once the first screen shows with its data: on a slow line their rules
-  // and files would hold up its code, reads and pictures
+  // the rest of the faces' characters, and in the signed-in frame the other tabs' files, once the first
+  // screen shows with its data: on a slow line their rules and files would hold up its code, reads and pictures
+  const inFrame = state.kind === 'ready' && legalAccepted(state.me);
   useEffect(() => {
     if (splashShown) return;
-    return loadFontSlicesWhenIdle(homeReads.current);
-  }, [splashShown]);
+    return loadFontSlicesWhenIdle(homeReads.current, () =>
+      // the other tabs' files after the pieces' rules, so each is its own work
+      loadFontSlices(brand).then(() => (inFrame ? loadTabFonts(brand) : undefined)),
+    );
+  }, [splashShown, brand, inFrame]);
 
   const accountKey = accountKeyOf(state);
 

@@ -204,6 +204,22 @@ describe('SplashGate', () => {
       },
     );
 
+    it.each([
+      ['/orders', 'orders'],
+      ['/me', 'me'],
+      ['/orders/o-1', 'home'],
+      ['/', 'home'],
+    ] as const)('a signed-in start on %s asks for the files of %s', async (path, screen) => {
+      const fonts = heldFonts();
+      const { prefetch } = controllablePrefetch();
+      const props = { brand: 'velora' as const, onEnd: vi.fn(), prefetch, loadFonts: fonts.loadFonts, path };
+      const view = render(<SplashGate member={null} settled={false} expectMember {...props} />);
+      await firstFrame();
+      expect(fonts.loadFonts.mock.calls).toEqual([[screen, 'velora']]);
+      view.rerender(<SplashGate member={member} settled expectMember {...props} />);
+      expect(fonts.loadFonts.mock.calls).toEqual([[screen, 'velora']]);
+    });
+
     it("draws the screen's text styles unseen only once its files are in, and those of the screen it opens", async () => {
       const fonts = heldFonts();
       const style = { fontFamily: 'Huninn', fontSize: '28px', fontWeight: '700' };

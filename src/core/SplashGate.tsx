@@ -3,7 +3,7 @@
 // the root builds that screen under it.
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { FontWarmup } from '../ui/FontWarmup';
-import { type FontScreen, loadScreenFonts } from '../ui/fonts';
+import { type FontScreen, loadScreenFonts, TAB_SCREENS } from '../ui/fonts';
 import { homePaths } from './apiPaths';
 import { SPLASH_CEILING_MS, SPLASH_FLOOR_MS, splashMayEnd } from './boot';
 import type { BrandKey } from './brand';
@@ -28,16 +28,24 @@ interface SplashGateProps {
   loadFonts?: (screen: FontScreen, brand: BrandKey) => Promise<void>;
   /** The text styles drawn unseen once the files are in; tests hand in their own. */
   warmups?: ComponentProps<typeof FontWarmup>['warmups'];
+  /** The address the start opened on (the page's own by default). */
+  path?: string;
 }
 
 /**
- * Whose font files to load: until the boot settles every start's, or the tabs' where a session is stored
- * (they are most of a signed-in start's); then those of the screen it opens.
+ * Whose font files to load: until the boot settles every start's, or the signed-in screen at `path` where a
+ * session is stored (home's, or a tab's when the start opens on one); then those of the screen it opens.
  */
-export function fontScreenOf(member: Me | null, settled: boolean, expectMember = false): FontScreen {
-  if (!settled) return expectMember ? 'home' : 'start';
+export function fontScreenOf(
+  member: Me | null,
+  settled: boolean,
+  expectMember = false,
+  path = '/',
+): FontScreen {
+  const tab = TAB_SCREENS.find((screen) => path === `/${screen}`) ?? 'home';
+  if (!settled) return expectMember ? tab : 'start';
   if (!member) return 'login';
-  return legalAccepted(member) ? 'home' : 'consent';
+  return legalAccepted(member) ? tab : 'consent';
 }
 
 export function SplashGate({
@@ -51,6 +59,7 @@ export function SplashGate({
   expectMember = false,
   loadFonts = loadScreenFonts,
   warmups,
+  path,
 }: SplashGateProps) {
   // null until the splash's first frame is drawn: it has appeared only then
   const startedAt = useRef<number | null>(null);
@@ -73,7 +82,8 @@ export function SplashGate({
   }, [memberKey, brand, prefetch]);
 
   // the ceiling below ends the splash even while a file is still on its way
-  const fontScreen = fontScreenOf(member, settled, expectMember);
+  const [startPath] = useState(() => path ?? (typeof location === 'undefined' ? '/' : location.pathname));
+  const fontScreen = fontScreenOf(member, settled, expectMember, startPath);
   const fontKey = `${fontScreen}|${brand}`;
   const [fontsLoaded, setFontsLoaded] = useState<string | null>(null);
   useEffect(() => {

@@ -8,4 +8,8 @@ declare module 'virtual:app-fonts' {
     Record<string, Partial<Record<'velora' | 'emberlane', [style: Record<string, string>, text: string][]>>>
   >;
 }
-declare module 'virtual:app-font-slices.css' {}
+declare module 'virtual:app-fonts' {
+  /** Per brand: what adds the rules of each of its faces' pieces, one sheet per face. */
+  export const SLICE_SHEETS: Partial<Record<'velora' | 'emberlane', (() => Promise<unknown>)[]>>;
+}
+declare module 'virtual:app-font-slices/*' {}

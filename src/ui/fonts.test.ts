@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { held } from '../core/held';
-import { loadFontSlicesWhenIdle, SLICES_WAITS_MS } from './fonts';
+import { loadFontSlices, loadFontSlicesWhenIdle, SLICES_WAITS_MS } from './fonts';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -67,5 +67,44 @@ describe('the slices load off the first screen’s way', () => {
       SLICES_WAITS_MS.reads + SLICES_WAITS_MS.idle + SLICES_WAITS_MS.pictures,
     );
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pieces’ sheets', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('adds a brand’s sheets one at a time, each once, and tries a failed one again on the next call', async () => {
+    const releases: (() => void)[] = [];
+    let fail = true;
+    const sheet = (name: string) =>
+      vi.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            releases.push(() => (name === 'serif' && fail ? reject(new Error('offline')) : resolve()));
+          }),
+      );
+    const sans = sheet('sans');
+    const serif = sheet('serif');
+    const first = loadFontSlices('emberlane', [sans, serif]);
+    expect(loadFontSlices('emberlane', [sans, serif])).toBe(first);
+    expect(sans).toHaveBeenCalledOnce();
+    expect(serif).not.toHaveBeenCalled();
+    releases.shift()?.();
+    await flush();
+    expect(serif).toHaveBeenCalledOnce();
+    releases.shift()?.();
+    await first;
+    fail = false;
+    const again = loadFontSlices('emberlane', [sans, serif]);
+    expect(again).not.toBe(first);
+    releases.shift()?.();
+    await flush();
+    releases.shift()?.();
+    await flush();
+    await again;
+    expect(sans).toHaveBeenCalledTimes(2);
+    expect(serif).toHaveBeenCalledTimes(2);
+    expect(loadFontSlices('emberlane', [sans, serif])).toBe(again);
   });
 });

@@ -6,10 +6,12 @@
 // Their rules and files would compete with the first screen's code, data and pictures on a slow line, so
 // they follow once that screen shows with its data and the network has gone quiet.
 import 'virtual:app-fonts.css';
-import { SCREEN_FONTS } from 'virtual:app-fonts';
+import { SCREEN_FONTS, SLICE_SHEETS } from 'virtual:app-fonts';
 import type { BrandKey } from '../core/brand';
 
-export type FontScreen = 'start' | 'login' | 'consent' | 'home';
+/** The tabs other than home: a start opens on one now and then, and a member goes to them from home. */
+export const TAB_SCREENS = ['order', 'orders', 'events', 'me'] as const;
+export type FontScreen = 'start' | 'login' | 'consent' | 'home' | (typeof TAB_SCREENS)[number];
 
 /**
  * Loads the files `screen` draws from in `brand`'s faces; settles when each has loaded or failed. A file that
@@ -25,14 +27,39 @@ export async function loadScreenFonts(
   await Promise.allSettled(wanted.map(([font, text]) => fonts.load(font, text)));
 }
 
-let slices: Promise<unknown> | undefined;
+/** The files the other tabs draw from past home's, so that a first visit to one draws in its faces at once. */
+export function loadTabFonts(
+  brand: BrandKey,
+  fonts: Pick<FontFaceSet, 'load'> | undefined = typeof document === 'undefined' ? undefined : document.fonts,
+): Promise<void> {
+  return Promise.all(TAB_SCREENS.map((screen) => loadScreenFonts(screen, brand, fonts))).then(() => {});
+}
 
-/** Adds the slices' rules (once); a failed load is tried again by the next call. */
-export function loadFontSlices(): Promise<unknown> {
-  slices ??= import('virtual:app-font-slices.css').catch(() => {
-    slices = undefined;
-  });
-  return slices;
+const slices = new Map<BrandKey, Promise<unknown>>();
+
+/**
+ * Adds the rules of the pieces of `brand`'s faces (once), a sheet at a time: thousands of rules parsed and
+ * matched in one task would hold the page for hundreds of milliseconds. A failed load is tried again by the
+ * next call.
+ */
+export function loadFontSlices(
+  brand: BrandKey,
+  sheets: readonly (() => Promise<unknown>)[] = SLICE_SHEETS[brand] ?? [],
+): Promise<unknown> {
+  let loading = slices.get(brand);
+  if (!loading) {
+    loading = (async () => {
+      for (const sheet of sheets) {
+        await sheet();
+        // the next sheet in a task of its own, after the page has drawn
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    })().catch(() => {
+      slices.delete(brand);
+    });
+    slices.set(brand, loading);
+  }
+  return loading;
 }
 
 /** The longest the slices wait for home's reads, then for an idle moment, then for the pictures on screen. */
@@ -42,10 +69,7 @@ export const SLICES_WAITS_MS = { reads: 5000, idle: 1500, pictures: 3000 };
  * Loads the slices once `reads` (the first screen's data) have landed, the page is idle and the pictures it
  * has asked for are in, each wait bounded so that a stalled request only delays them; returns what cancels it.
  */
-export function loadFontSlicesWhenIdle(
-  reads: Promise<unknown> = Promise.resolve(),
-  load: () => Promise<unknown> = loadFontSlices,
-): () => void {
+export function loadFontSlicesWhenIdle(reads: Promise<unknown>, load: () => Promise<unknown>): () => void {
   let cancelled = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
   const cleanups: (() => void)[] = [];
