@@ -230,6 +230,7 @@ describe('what the first screens draw', () => {
     ['sans-400', '登', 'signed-out'],
     ['sans-400', 'A', 'signed-out'], // Latin letters in every face's first file
     ['huninn-400', 'A', 'signed-out'],
+    ['sans-700', '\u00a0', 'signed-out'], // the no-break space before every unit, though no record saw it
     ['huninn-400', '推', 'signed-in'],
     ['huninn-400', '，', undefined], // it lacks the glyph …
     ['sans-700', '，', 'signed-in'], // … so the body face at the asked weight draws it

@@ -318,7 +318,7 @@ export function drawnChars(
 
 /**
  * The characters each face draws on the first screens, in the buckets `screenBuckets` names (printable ASCII
- * in every face's `signed-out` file). Only characters the app ships.
+ * and the no-break space in every face's `signed-out` file). Only characters the app ships.
  */
 export function seenBuckets(
   seen: SeenRecord,
@@ -331,8 +331,9 @@ export function seenBuckets(
     out.set(slug, map);
     if (!map.has(c)) map.set(c, bucket);
   };
-  for (const face of FACES)
-    for (let c = 0x20; c < 0x7f; c++) if (covers(face, c)) put(face.slug, c, 'signed-out');
+  // the no-break space joins every figure to its unit, on every screen, whatever the record saw
+  const always = [...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i), 0xa0];
+  for (const face of FACES) for (const c of always) if (covers(face, c)) put(face.slug, c, 'signed-out');
   const drawn = drawnChars(seen, appChars, covers);
   const ordered = [...drawn.keys()].sort((a, b) => DRAWN_ORDER(a) - DRAWN_ORDER(b));
   for (const screen of ordered)
