@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { recordLayoutShifts } from '../e2e/layoutShifts';
-import { type RunningSandbox, startSandbox } from '../server/sandbox';
+import { startSandbox } from '../server/sandbox';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { type SandboxSession, sandboxSession } from './sandboxSession';
 import { type Manifest, measure } from './size-check.mjs';
 import {
   breakdown,
@@ -79,28 +80,6 @@ async function loginJs() {
   );
 }
 
-interface Session {
-  control: (path: string, body?: unknown) => Promise<unknown>;
-  origin: string;
-}
-
-function sessionHelper(sandbox: RunningSandbox): Session {
-  const origin = sandbox.localhostUrl ?? sandbox.url;
-  return {
-    origin,
-    control: async (path, body) => {
-      const response = await fetch(`${sandbox.url}/__control${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-      const text = await response.text();
-      return text ? JSON.parse(text) : {};
-    },
-  };
-}
-
 async function throttle(page: Page, cpu: number, network: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -141,7 +120,7 @@ function recordStart() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function signedInContext(browserContext: BrowserContext, session: Session) {
+async function signedInContext(browserContext: BrowserContext, session: SandboxSession) {
   const seeded = await session.control('/session', { member: 'A' });
   // tsx keeps function names with a helper that functions sent to the page would miss
   await browserContext.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -154,7 +133,7 @@ async function signedInContext(browserContext: BrowserContext, session: Session)
 
 async function navigationToHome(
   browser: import('playwright-core').Browser,
-  session: Session,
+  session: SandboxSession,
   cpu: number,
   network: boolean,
   runs = 10,
@@ -190,7 +169,7 @@ async function navigationToHome(
   return { times, stripTasks };
 }
 
-async function openHome(browser: import('playwright-core').Browser, session: Session, cpu: number) {
+async function openHome(browser: import('playwright-core').Browser, session: SandboxSession, cpu: number) {
   await session.control('/reset');
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
   await signedInContext(context, session);
@@ -280,7 +259,7 @@ function switchParts(events: TraceEvent[]) {
   return { switches, wall: wall / switches / 1000, parts: describeBreakdown(perSwitch, 1) };
 }
 
-async function tabSwitches(browser: import('playwright-core').Browser, session: Session) {
+async function tabSwitches(browser: import('playwright-core').Browser, session: SandboxSession) {
   const { context, page } = await openHome(browser, session, 1);
   const names = await headings(page);
   await page.evaluate(() => {
@@ -368,7 +347,7 @@ interface FirstRender {
  */
 async function firstRender(
   browser: import('playwright-core').Browser,
-  session: Session,
+  session: SandboxSession,
   brand: string,
   traced: boolean,
 ): Promise<FirstRender | null> {
@@ -472,7 +451,7 @@ async function placeStrip(page: Page, onScreen: boolean) {
   });
 }
 
-async function strip(browser: import('playwright-core').Browser, session: Session) {
+async function strip(browser: import('playwright-core').Browser, session: SandboxSession) {
   const { context, page, cdp } = await openHome(browser, session, 4);
   const drifting = (await page.locator('[data-testid="companion-strip"][data-drifting]').count()) > 0;
   // taken in turns, so that what else the machine does at the time spreads over both
@@ -498,7 +477,7 @@ async function strip(browser: import('playwright-core').Browser, session: Sessio
  * The strip's cost as work rather than time, which a busy machine does not inflate: the main thread's
  * style and layout passes and the strip's scroll events, per 10 s, with nothing else asking for frames.
  */
-async function stripWork(browser: import('playwright-core').Browser, session: Session) {
+async function stripWork(browser: import('playwright-core').Browser, session: SandboxSession) {
   const { context, page, cdp } = await openHome(browser, session, 4);
   await cdp.send('Performance.enable');
   await page.evaluate(() => {
@@ -541,7 +520,7 @@ async function stripWork(browser: import('playwright-core').Browser, session: Se
   return { on: sum(runs.on), off: sum(runs.off) };
 }
 
-async function heap(browser: import('playwright-core').Browser, session: Session) {
+async function heap(browser: import('playwright-core').Browser, session: SandboxSession) {
   const { context, page, cdp } = await openHome(browser, session, 1);
   const names = await headings(page);
   const used = async () => {
@@ -560,7 +539,7 @@ async function heap(browser: import('playwright-core').Browser, session: Session
   return { start, end };
 }
 
-async function lighthouseScores(session: Session, executablePath: string) {
+async function lighthouseScores(session: SandboxSession, executablePath: string) {
   let lighthouse: typeof import('lighthouse').default;
   try {
     lighthouse = (await import('lighthouse')).default;
@@ -673,7 +652,7 @@ const HOME_TARGET = /\/v1\/brands\/\w+\/(dashboard|feed|companions)$|\/sandbox\/
  * who asked for it, and the request it waited for (the one that ended last before it started, on the same
  * chain of initiators where DevTools names one). The critical chain runs back from the target that ended last.
  */
-async function requestChain(browser: import('playwright-core').Browser, session: Session) {
+async function requestChain(browser: import('playwright-core').Browser, session: SandboxSession) {
   await session.control('/reset');
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-TW', hasTouch: true });
   await signedInContext(context, session);
@@ -755,7 +734,7 @@ async function requestChain(browser: import('playwright-core').Browser, session:
   };
 }
 
-async function printChain(browser: import('playwright-core').Browser, session: Session, name: string) {
+async function printChain(browser: import('playwright-core').Browser, session: SandboxSession, name: string) {
   const result = await requestChain(browser, session);
   line(
     `first launch on ${name}, slow 4G, 4× CPU`,
@@ -774,7 +753,7 @@ async function printChain(browser: import('playwright-core').Browser, session: S
  * then a new tab opens the app again (the worker answers the build's files; the shell and the data still
  * come from the network).
  */
-async function secondLaunches(browser: import('playwright-core').Browser, session: Session, runs = 5) {
+async function secondLaunches(browser: import('playwright-core').Browser, session: SandboxSession, runs = 5) {
   const times: number[] = [];
   const fromNetwork: number[] = [];
   for (let run = 0; run < runs; run += 1) {
@@ -875,7 +854,7 @@ function recordSplash() {
  * Per brand and first screen on slow 4G at 4× CPU: the font bytes fetched, and when the last font file
  * arrived against the splash's end (a file after it is text that swaps faces on the screen).
  */
-async function fontLoads(browser: import('playwright-core').Browser, session: Session) {
+async function fontLoads(browser: import('playwright-core').Browser, session: SandboxSession) {
   const rows: {
     brand: string;
     screen: string;
@@ -943,7 +922,7 @@ async function main() {
   await loginJs();
 
   const sandbox = await startSandbox({ port: 0, mode: 'test', staticDir: OUT_DIR, quiet: true });
-  const session = sessionHelper(sandbox);
+  const session = sandboxSession(sandbox);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     if (wants('nav')) {
@@ -985,7 +964,7 @@ async function main() {
           args: ['--disable-gpu', '--no-first-run', '--ignore-certificate-errors'],
         });
         try {
-          const h2 = sessionHelper(secure);
+          const h2 = sandboxSession(secure);
           await printChain(h2Browser, h2, 'HTTP/2');
           const { times } = await navigationToHome(h2Browser, h2, 4, true, 5);
           line(

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startSandbox } from '../server/sandbox';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { sandboxSession } from './sandboxSession';
 
 /** A name none of the app's texts nor the demo's has, each character in another piece. */
 export const RARE_NAME = '邕琰翊璿霈瀅歆昀媺嫣';
@@ -61,17 +62,8 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const sandbox = await startSandbox({ port: 0, mode: 'test', staticDir: dist, quiet: true });
-  const origin = sandbox.localhostUrl ?? sandbox.url;
-  const control = async (path: string, body?: unknown) => {
-    const response = await fetch(`${sandbox.url}/__control${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
-    });
-    if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-    const text = await response.text();
-    return text ? JSON.parse(text) : {};
-  };
+  const { origin, control } = sandboxSession(sandbox);
+
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const rows: string[][] = [['home', 'cut files', 'pieces', 'home in all', 'later tabs (idle)']];
   try {

@@ -17,6 +17,7 @@ import {
   type StyleRecord,
   type TextStyle,
 } from './fonts';
+import { sandboxSession } from './sandboxSession';
 
 /** What each screen waits for before it counts as drawn. */
 const DRAWN: Partial<Record<FirstScreen, string>> = {
@@ -110,16 +111,8 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const sandbox = await startSandbox({ port: 0, mode: 'test', staticDir: dist, quiet: true });
-  const origin = sandbox.localhostUrl ?? sandbox.url;
-  const control = async (path: string, body?: unknown) => {
-    const response = await fetch(`${sandbox.url}/__control${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
-    });
-    if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-    return response.json();
-  };
+  const { origin, control } = sandboxSession(sandbox);
+
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const seen: Record<string, Record<string, Set<string>>> = {};
   const styles: StyleRecord = {};
