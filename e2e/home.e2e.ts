@@ -6,6 +6,22 @@ import { shownOffset } from './stripControl';
 const wallet = (page: Page) => page.getByRole('region', { name: '錢包與 VIP' });
 const strip = (page: Page) => page.getByTestId('companion-strip');
 
+/** A strip card and a long press on it by touch, held until its menu shows. */
+async function stripCardMenu(page: Page, name: string) {
+  const card = strip(page).locator('[data-copy="0"]').filter({ hasText: name });
+  await card.scrollIntoViewIfNeeded();
+  const cdp = await page.context().newCDPSession(page);
+  const menu = page.getByRole('menu');
+  const pressCard = async () => {
+    const box = (await card.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(menu).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  return { card, menu, pressCard };
+}
+
 test.describe('home', () => {
   test('after sign-in the home opens with its data and no loading state', async ({ page, sandbox }) => {
     // note the first moment each part of the home shows, from the page's own clock
@@ -154,15 +170,8 @@ test.describe('home', () => {
       sandbox,
     }) => {
       await openSignedIn(page, sandbox);
-      const card = strip(page).locator('[data-copy="0"]').filter({ hasText: '小柚' });
-      await card.scrollIntoViewIfNeeded();
-      const box = (await card.boundingBox())!;
-      const cdp = await page.context().newCDPSession(page);
-      const point = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      const menu = page.getByRole('menu');
-      await expect(menu).toBeVisible();
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const { menu, pressCard } = await stripCardMenu(page, '小柚');
+      await pressCard();
       await expect(menu.getByRole('menuitem', { name: '收藏' })).toBeVisible();
       await snap(page, 'home-strip-menu');
       await menu.getByRole('menuitem', { name: '指定這位下單' }).click();
@@ -174,17 +183,7 @@ test.describe('home', () => {
       sandbox,
     }) => {
       await openSignedIn(page, sandbox);
-      const card = strip(page).locator('[data-copy="0"]').filter({ hasText: '小柚' });
-      await card.scrollIntoViewIfNeeded();
-      const cdp = await page.context().newCDPSession(page);
-      const menu = page.getByRole('menu');
-      const pressCard = async () => {
-        const box = (await card.boundingBox())!;
-        const point = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-        await expect(menu).toBeVisible();
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      };
+      const { card, menu, pressCard } = await stripCardMenu(page, '小柚');
       const heartFill = (entry: ReturnType<Page['locator']>) =>
         entry.locator('svg').evaluate((svg) => getComputedStyle(svg).fill);
       await expect(card.getByRole('button', { name: '收藏小柚' })).toBeVisible();
